@@ -1,0 +1,208 @@
+// One interface per platform service. Screens and the service client reach the phone only through
+// these, so tests swap in the in-memory fakes of ../platform/fake and a browser gets ./web.
+
+/** Raw persistent key-value storage; the typed store of utils/store sits on top of it. */
+export interface KeyValueStorage {
+  /** Stored text, or null when the key was never written. */
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** Already-encoded body text (JSON for the service). */
+  body?: string
+  /** Milliseconds before the request counts as a transport failure. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; readers parse it themselves because services do not always send JSON. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** Local path of the file, as handed out by Pictures.choose. */
+  filePath: string
+  /** Multipart form field that carries the file. */
+  fieldName: string
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Temporary local path of the downloaded file. */
+  tempFilePath: string
+}
+
+/** Raised for no connection, a time-out or an aborted request; never for an HTTP status. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network' | 'aborted' = 'network',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Http {
+  /** Any HTTP status resolves; only a transport failure rejects (with TransportError). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeoutMs?: number): Promise<DownloadResult>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** "android", "ios" or "web". */
+  platform: string
+}
+
+export interface Rect {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+  /** Asks the phone to dial; a browser hands a tel: address to the system. */
+  dial(number: string): void
+  /** Puts text on the clipboard; rejects when the platform refuses. */
+  copy(text: string): Promise<void>
+  /** Bounding rectangles of the elements matching the selector, inside root when given. */
+  measure(selector: string, all: boolean, root?: unknown): Rect | Rect[] | null
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface Pictures {
+  /** Local paths of the chosen pictures; an empty list when the user cancels. */
+  choose(opts: ChooseImageOptions): Promise<string[]>
+  /** Full-screen viewer over the list, starting at index. */
+  preview(urls: string[], index: number): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error'
+
+/** Developers' diagnostic log. The entry point redacts secrets before anything is kept. */
+export interface Log {
+  debug(message: string, detail?: unknown): void
+  info(message: string, detail?: unknown): void
+  warn(message: string, detail?: unknown): void
+  error(message: string, detail?: unknown): void
+}
+
+export interface LogSink {
+  write(level: LogLevel, line: string): void
+}
+
+/** Device location in GCJ-02 degrees. */
+export interface Position {
+  latitude: number
+  longitude: number
+  city?: string
+}
+
+export interface Location {
+  /** Rejects when the user refuses or no position can be had. */
+  current(opts: { highAccuracy: boolean; withAddress: boolean }): Promise<Position>
+}
+
+export interface Contact {
+  name: string
+  phone: string
+}
+
+export interface Contacts {
+  available(): boolean
+  /** null when the user cancels. */
+  pick(): Promise<Contact | null>
+}
+
+export interface WeChatShare {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface WeChat {
+  /** One-time authorisation code; null when the user refuses or cancels. */
+  authorize(): Promise<string | null>
+  share(share: WeChatShare): Promise<boolean>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface Pay {
+  /** true when the payment went through; false when cancelled or refused. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+}
+
+export interface Runtime {
+  versionName(): string
+  platformName(): string
+  lockPortrait(): void
+  /** Saves a downloaded file permanently and yields its path. */
+  saveFile(tempPath: string): Promise<string>
+  removeFile(path: string): Promise<void>
+  install(path: string, force: boolean): Promise<void>
+  restart(): void
+  openUrl(url: string): void
+  /** Leaves the app (a tab screen's back action, the privacy prompt's refusal). */
+  exit(): void
+}
+
+export interface Reporter {
+  report(event: string, detail?: Record<string, unknown>): void
+}
+
+export interface Credentials {
+  /** false when this platform has no protected store; nothing is then remembered. */
+  available(): boolean
+  save(id: string, password: string): Promise<boolean>
+  load(id: string): Promise<string | null>
+  remove(id: string): Promise<void>
+}
+
+/** The platform services a running app holds. Later pieces add to it as they come. */
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  device: Device
+  pictures: Pictures
+  clock: Clock
+  logSink: LogSink
+  location?: Location
+  contacts?: Contacts
+  wechat?: WeChat
+  pay?: Pay
+  runtime?: Runtime
+  reporter?: Reporter
+  credentials?: Credentials
+}
