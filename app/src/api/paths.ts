@@ -1,0 +1,32 @@
+// Endpoints that screens reach through `request` ($POST) rather than a wrapper. Kept in one place
+// so the exact spelling the service expects lives once.
+export const PATHS = {
+  third: '/api/User/third',
+  getuserinfo: '/api/User/getuserinfo',
+  smrzGetmy: '/api/Smrz/getmy',
+  smrzAdd: '/api/Smrz/add',
+  getxy: '/api/Index/getxy',
+  getpeipeimsg: '/api/Index/getpeipeimsg',
+  dingw: '/api/User/dingw',
+  getzdmoney: '/api/Order/getzdmoney',
+  setqsavefreight: '/api/Order/setqsavefreight',
+  yjmoney: '/api/Order/yjmoney',
+  gethwmc: '/api/Order/gethwmc',
+  getbbz: '/api/Order/getbbz',
+  cartype: '/api/Cartype/get',
+  getorderinfo: '/api/Order/getorderinfo',
+  savefreight: '/api/Order/savefreight',
+  // The service spells this one in lower case.
+  saveremark: '/api/order/saveremark',
+  cancel: '/api/Order/cancel',
+  bankGet: '/api/Bank/get',
+  recharge: '/api/Recharge/recharge',
+  rechargeSubmit: '/api/Recharge/submit',
+  rechargeOrderSubmit: '/api/Recharge/ordersubmit',
+  withdraw: '/api/Withdraw/submit',
+  thirdsq: '/api/User/thirdsq',
+  getkf: '/api/Index/getkf',
+  yjfk: '/api/Yjfk/add',
+  updateUserget: '/api/Update/userget',
+  updateGet: '/api/Update/get',
+} as const

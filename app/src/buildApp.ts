@@ -1,0 +1,91 @@
+import { createAccountApi } from './api/account'
+import { createCommonApi } from './api/common'
+import { createOrderApi } from './api/order'
+import type { Settings } from './config/settings'
+import { createServiceClient, LOGIN_PATH } from './config/request'
+import type { AppContext } from './context'
+import { createScreenContext } from './mixins'
+import type { Platform } from './platform/types'
+import { createNavigator, type Navigator, type NavigatorDeps } from './shell/navigator'
+import { loadModelFactory, type ModelFactory } from './shell/screens'
+import type { Ui } from './shell/ui'
+import { createEventBus } from './utils/events'
+import { createLog } from './utils/log'
+import { createStore } from './utils/store'
+
+export interface BuildOptions {
+  platform: Platform
+  settings: Settings
+  ui: Ui
+  /** Leaves the app. */
+  exit?: () => void
+  onNavigate?: NavigatorDeps['onChange']
+  /** Where screen models come from; tests may hand in their own. */
+  loadModel?: (path: string) => Promise<ModelFactory | null>
+  /** More secret values the log must hide (the messaging signature, once made). */
+  secrets?: () => string[]
+}
+
+/** Wires the services of one running app. The same wiring serves the browser and the tests. */
+export function buildApp(opts: BuildOptions): AppContext {
+  const { platform, settings, ui } = opts
+  const rawStorage = platform.storage
+  // The log reads the stored token itself, so a token never reaches a line whatever the caller passes.
+  const log = createLog({
+    sink: platform.logSink,
+    secrets: () => {
+      let token = ''
+      try {
+        const raw = rawStorage.getItem('tyy:mytoken')
+        token = raw ? String(JSON.parse(raw)) : ''
+      } catch {
+        token = ''
+      }
+      return [token, settings.imSigningKey, ...(opts.secrets?.() ?? [])]
+    },
+  })
+  const store = createStore(rawStorage, log)
+  const loadModel = opts.loadModel ?? loadModelFactory
+  const ctx = {} as AppContext
+
+  const navigator: Navigator = createNavigator({
+    log,
+    exit: opts.exit ?? (() => log.info('app exit requested')),
+    onChange: opts.onNavigate,
+    async createModel(instance) {
+      const factory = await loadModel(instance.path)
+      if (!factory) return {}
+      return factory(createScreenContext(ctx, instance))
+    },
+  })
+
+  const client = createServiceClient({
+    http: platform.http,
+    store,
+    log,
+    clock: platform.clock,
+    baseUrl: () => settings.serviceBaseUrl.replace(/\/+$/, ''),
+    toast: (text, duration) => ui.toast({ title: text, icon: 'none', duration }),
+    openLogin: () => void navigator.push(LOGIN_PATH),
+  })
+  const getClient = () => client
+
+  Object.assign(ctx, {
+    settings,
+    platform,
+    store,
+    log,
+    ui,
+    navigator,
+    client,
+    api: {
+      common: createCommonApi(getClient),
+      account: createAccountApi(getClient),
+      order: createOrderApi(getClient),
+    },
+    clock: platform.clock,
+    events: createEventBus((event, e) => log.error(`event ${event}: handler failed`, e instanceof Error ? e.message : e)),
+    services: {},
+  } satisfies AppContext)
+  return ctx
+}

@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import type { AppContext, Api } from '../context'
+import type { ServiceReply } from '../config/request'
+import { LOGIN_PATH } from '../config/request'
+import type { Rect } from '../platform/types'
+import type { ScreenInstance } from '../shell/navigator'
+import type { Ui } from '../shell/ui'
+import { phoneError } from '../utils/phone'
+
+/** What a screen's navigation may do; ignored once the screen is closed. */
+export interface ScreenNav {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  switchTab(path: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  back(levels?: number): Promise<void>
+}
+
+/** The context a screen model is given: the app's services scoped to the screen, and the helpers. */
+export interface ScreenContext extends Omit<AppContext, 'ui' | 'api'> {
+  screen: ScreenInstance
+  ui: Ui
+  api: Api
+  go: ScreenNav
+  /** $POST of the service client; a reply that arrives after the screen closed is dropped. */
+  request<T = any>(path: string, data?: Record<string, unknown>): Promise<ServiceReply<T> | null>
+  /** Holds a promise back from a closed screen. */
+  whileOpen<T>(p: Promise<T>): Promise<T>
+  setTitle(text: string): void
+  helpers: ScreenHelpers
+}
+
+export interface ScreenHelpers {
+  ICONBASE: string
+  /** Status-bar height in pixels; 0 until read when the screen is created. */
+  systemBarHeight: number
+  getSysteminfo(): void
+  /** true (after showing the message) when the number is invalid. */
+  checkPhone(phone: unknown): boolean
+  /** true when signed in; otherwise opens the sign-in screen in this one's place. */
+  checkLogin(): boolean
+  showError(text: string): true
+  nav(url: string, toTab?: boolean): void
+  call(number: string): void
+  copy(text: string): void
+  priviewImage(urls: string | string[], index?: number): void
+  getRect(selector: string, all?: boolean, component?: unknown): Rect | Rect[] | null
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+export function createScreenContext(app: AppContext, screen: ScreenInstance): ScreenContext {
+  const open = () => screen.alive
+  const whileOpen = <T>(p: Promise<T>): Promise<T> => p.then((v) => (open() ? v : never<T>()))
+
+  let holdsLoading = false
+  const ui: Ui = {
+    toast: (o) => {
+      if (!open()) return
+      holdsLoading = false
+      app.ui.toast(o)
+    },
+    modal: (o) => (open() ? whileOpen(app.ui.modal(o)) : never()),
+    actionSheet: (o) => (open() ? whileOpen(app.ui.actionSheet(o)) : never()),
+    showLoading: (o) => {
+      if (!open()) return
+      holdsLoading = true
+      app.ui.showLoading(o)
+    },
+    hideLoading: () => {
+      holdsLoading = false
+      app.ui.hideLoading()
+    },
+  }
+  // A closed screen never leaves its indicator behind.
+  screen.signal.addEventListener('abort', () => {
+    if (holdsLoading) app.ui.hideLoading()
+    holdsLoading = false
+  })
+
+  const guardModule = <M extends Record<string, (...a: any[]) => Promise<any>>>(m: M): M => {
+    const out = {} as M
+    for (const k of Object.keys(m) as Array<keyof M>) {
+      out[k] = ((...a: any[]) => whileOpen(m[k](...a))) as M[keyof M]
+    }
+    return out
+  }
+  const api: Api = {
+    common: guardModule(app.api.common),
+    account: guardModule(app.api.account),
+    order: guardModule(app.api.order),
+  }
+
+  const go: ScreenNav = {
+    push: (u) => (open() ? app.navigator.push(u) : Promise.resolve()),
+    replace: (u) => (open() ? app.navigator.replace(u) : Promise.resolve()),
+    switchTab: (p) => (open() ? app.navigator.switchTab(p) : Promise.resolve()),
+    relaunch: (u) => (open() ? app.navigator.relaunch(u) : Promise.resolve()),
+    back: (n) => (open() ? app.navigator.back(n) : Promise.resolve()),
+  }
+
+  const helpers: ScreenHelpers = reactive({
+    ICONBASE: app.settings.imageHost,
+    systemBarHeight: 0,
+    getSysteminfo() {
+      try {
+        helpers.systemBarHeight = app.platform.device.systemInfo().statusBarHeight || 0
+      } catch (e) {
+        app.log.warn('system information unavailable', e)
+      }
+    },
+    checkPhone(phone) {
+      const msg = phoneError(phone)
+      return msg ? helpers.showError(msg) : false
+    },
+    checkLogin() {
+      if (app.store.text('mytoken')) return true
+      void go.replace(LOGIN_PATH)
+      return false
+    },
+    showError(text) {
+      ui.toast({ title: text, icon: 'none', duration: 2000 })
+      return true as const
+    },
+    nav(url, toTab) {
+      void (toTab ? go.switchTab(url) : go.push(url))
+    },
+    call(number) {
+      app.platform.device.dial(String(number))
+    },
+    copy(text) {
+      app.platform.device.copy(String(text)).catch((e) => app.log.warn('copy failed', e))
+    },
+    priviewImage(urls, index = 0) {
+      const list = Array.isArray(urls) ? [...urls] : [urls]
+      app.platform.pictures.preview(list, index)
+    },
+    getRect(selector, all = false, component) {
+      return app.platform.device.measure(selector, all, component)
+    },
+  }) as ScreenHelpers
+
+  // "created": every screen reads the status-bar height first.
+  helpers.getSysteminfo()
+
+  return {
+    ...app,
+    screen,
+    ui,
+    api,
+    go,
+    request: (path, data) => whileOpen(app.client.$POST(path, data)),
+    whileOpen,
+    setTitle: (text) => app.navigator.setTitle(screen, text),
+    helpers,
+  }
+}

@@ -1,0 +1,42 @@
+// The screens' user-interface services as one interface: the Vant-backed implementation lives in
+// ui-vant.ts, the recording fake for tests in ../testing/fakes.ts.
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when left out. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Two buttons when true (the default), one when false. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** Blocks touches while shown. */
+  mask?: boolean
+}
+
+export interface Ui {
+  /** A short message; it takes the place of a loading indicator that is showing. */
+  toast(opts: ToastOptions): void
+  /** A decision; resolves when the dialog closes, however it closes. */
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** The tapped item's index, or null when cancelled. */
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null>
+  showLoading(opts?: LoadingOptions): void
+  hideLoading(): void
+}
