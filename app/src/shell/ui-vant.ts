@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+// The toast's styles one by one, without Vant's icon font: the first screen should not carry it.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import type { ModalOptions, ModalResult, Ui } from './ui'
+
+type ToastHandle = { close: () => void }
+
+const glyph = (path: string) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
+  )}`
+const SUCCESS_ICON = glyph('<path d="M8 18.5l6.5 6.5L28 11.5"/>')
+const ERROR_ICON = glyph('<circle cx="18" cy="18" r="13"/><path d="M18 11v9"/><path d="M18 25.5v.5"/>')
+
+/** State of the pieces drawn by UiHost.vue (the action sheet). */
+export const uiHostState = reactive({
+  sheet: null as null | { items: string[]; title?: string; resolve: (i: number | null) => void },
+})
+
+export function createVantUi(): Ui {
+  allowMultipleToast(true)
+  let loading: ToastHandle | null = null
+  let lastToast: ToastHandle | null = null
+  const dropLoading = () => {
+    loading?.close()
+    loading = null
+  }
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      // A toast takes the place of the loading indicator, as on the phone.
+      dropLoading()
+      lastToast?.close()
+      const opts = { message: title, duration, forbidClick: false, className: 'tyy-toast', wordBreak: 'break-word' as const }
+      lastToast =
+        icon === 'none'
+          ? showToast({ ...opts, type: 'text' })
+          : showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
+    },
+    async modal(o: ModalOptions): Promise<ModalResult> {
+      const { showDialog } = await import('./dialog')
+      return showDialog(o)
+    },
+    actionSheet({ itemList, title }) {
+      return new Promise((resolve) => {
+        uiHostState.sheet?.resolve(null)
+        uiHostState.sheet = { items: [...itemList], title, resolve }
+      })
+    },
+    showLoading({ title = '', mask = false } = {}) {
+      dropLoading()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', className: 'tyy-loading' })
+    },
+    hideLoading() {
+      dropLoading()
+    },
+  }
+}
+
