@@ -129,8 +129,8 @@ describe('navigator', () => {
 
   it('a closed screen gets no reply, toast or navigation from what it started', async () => {
     const app = testApp({ replies: { '/api/Order/get': 'pending' }, models })
-    let resolveReply!: (v: unknown) => void
-    app.http.replies['/api/Index/getkf'] = () => new Promise((r) => (resolveReply = r))
+    let resolveReply!: (v: never) => void
+    app.http.replies["/api/Index/getkf"] = () => new Promise((r) => (resolveReply = r as never))
     await app.navigator.relaunch('/' + P.home)
     await app.navigator.push('/' + P.about)
     const ctx = app.navigator.top!.model.ctx
@@ -139,7 +139,7 @@ describe('navigator', () => {
     ctx.request('/api/Index/getkf').then(() => (handled = true))
     await app.navigator.back()
     expect(app.ui.loading).toBeNull()
-    resolveReply({ code: 1, msg: 'ok', data: {} })
+    resolveReply({ code: 1, msg: 'ok', data: {} } as never)
     await app.settle()
     ctx.ui.toast({ title: 'late' })
     await ctx.go.push('/' + P.city)

@@ -1,0 +1,1 @@
+export { default as AppRadioGroup } from './AppRadioGroup.vue'
