@@ -1,0 +1,11 @@
+import type { SandboxModule } from './context.js'
+import { mapsModule } from './maps/module.js'
+import { pagesModule } from './pages.js'
+import { sandboxRoutesModule } from './sandboxRoutes.js'
+import { settingsModule } from './settings.js'
+import { uploadModule } from './upload.js'
+
+export type { SandboxContext, SandboxModule } from './context.js'
+
+/** Feature modules in registration order. Each registers in its own scope. */
+export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule]
