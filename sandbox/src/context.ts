@@ -11,6 +11,8 @@ export interface SandboxContext {
   /** `<dataDir>/uploads`, the only folder uploads are written to and served from. */
   uploadsDir: string
   log: FastifyBaseLogger
+  /** Shared services that modules offer one another (the messaging server, for simulated drivers). */
+  services: Record<string, unknown>
 }
 
 /**

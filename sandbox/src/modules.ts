@@ -1,4 +1,5 @@
 import type { SandboxModule } from './context.js'
+import { imModule } from './im/module.js'
 import { mapsModule } from './maps/module.js'
 import { pagesModule } from './pages.js'
 import { sandboxRoutesModule } from './sandboxRoutes.js'
@@ -8,4 +9,4 @@ import { uploadModule } from './upload.js'
 export type { SandboxContext, SandboxModule } from './context.js'
 
 /** Feature modules in registration order. Each registers in its own scope. */
-export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule]
+export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule]

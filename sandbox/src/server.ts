@@ -90,7 +90,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     trustProxy: false,
   })
   const db = openDb(opts.dbFile)
-  const ctx: SandboxContext = { db, config, dataDir, uploadsDir, log: app.log }
+  const ctx: SandboxContext = { db, config, dataDir, uploadsDir, log: app.log, services: {} }
   app.decorate('sandbox', ctx)
   app.log.info({ dataDir, config: loaded.note }, 'sandbox data')
 

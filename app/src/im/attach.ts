@@ -1,0 +1,40 @@
+import type { AppContext } from '../context'
+import type { KeyValueStorage } from '../platform/types'
+import { imIdentity, type ImIdentity } from './identity'
+import { createMessaging, type Messaging } from './service'
+import type { ImClient } from './types'
+
+/** The messaging service as screens find it: `ctx.services.messaging`. */
+export function messagingOf(ctx: Pick<AppContext, 'services'>): Messaging | undefined {
+  return ctx.services.messaging as Messaging | undefined
+}
+
+/** Builds the app's messaging service on a client and hangs it on the context. */
+export function attachMessaging(ctx: AppContext, client: ImClient, identity: ImIdentity = imIdentity): Messaging {
+  // The kit flag sits beside the app's other keys, in the store's own format.
+  const storage: KeyValueStorage = {
+    getItem: (k) => ctx.platform.storage.getItem(`tyy:${k}`),
+    setItem: (k, v) => ctx.platform.storage.setItem(`tyy:${k}`, v),
+    removeItem: (k) => ctx.platform.storage.removeItem(`tyy:${k}`),
+  }
+  const messaging = createMessaging({
+    client,
+    storage,
+    log: ctx.log,
+    reporter: ctx.platform.reporter,
+    clock: ctx.clock,
+    appId: ctx.settings.imAppId,
+    signingKey: ctx.settings.imSigningKey,
+    identity,
+    hooks: {
+      emit: (event, payload) => ctx.events.emit(event, payload),
+      toastError: (text) => ctx.ui.toast({ title: text, icon: 'error' }),
+      relaunch: (url) => void ctx.navigator.relaunch(url),
+    },
+  })
+  ctx.services.messaging = messaging
+  return messaging
+}
+
+/** A browser has no native calling plug-in; chat goes on without calls. */
+export const loadCallingPlugin = (): Promise<unknown> => Promise.reject(new Error('audio and video calls are not available on this platform'))

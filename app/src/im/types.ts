@@ -1,0 +1,166 @@
+// The app's messaging client, as screens and start-up see it. The WebSocket implementation talks to
+// the messaging server; the fake serves tests. Every result is a promise; failures reject with ImError.
+
+export type ConversationType = 'C2C' | 'GROUP' | 'SYSTEM'
+export type GroupType = 'Work' | 'Public' | 'Meeting' | 'AVChatRoom'
+export type MessageType = 'text' | 'custom' | 'system'
+
+export interface UserProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface GroupProfile {
+  groupID: string
+  name: string
+  type: GroupType
+  avatar?: string
+}
+
+export interface TextPayload {
+  text: string
+}
+
+export interface CustomPayload {
+  data: string
+  description: string
+  extension: string
+}
+
+export interface ImMessage {
+  ID: string
+  conversationID: string
+  from: string
+  /** The receiving user ID, or the group ID of a group message. */
+  to: string
+  type: MessageType
+  /** TextPayload for text and system messages, CustomPayload for custom ones. */
+  payload: TextPayload | CustomPayload
+  /** Unix seconds. */
+  time: number
+  isRead: boolean
+  flow: 'in' | 'out'
+  nick?: string
+  avatar?: string
+}
+
+export interface Conversation {
+  conversationID: string
+  type: ConversationType
+  remark: string
+  userProfile?: UserProfile
+  groupProfile?: GroupProfile
+  unreadCount: number
+  lastMessage: ImMessage | null
+}
+
+export interface MessagePage {
+  /** Oldest first. */
+  messageList: ImMessage[]
+  /** Pass back to get the page before this one; empty when there is none. */
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface CreateGroupOptions {
+  name: string
+  type: GroupType
+  /** Chosen by the creator; the server picks one when left out. */
+  groupID?: string
+  memberList?: Array<{ userID: string }>
+}
+
+export interface JoinGroupResult {
+  /** waitingApproval is kept for servers that moderate joins; the sandbox never answers it. */
+  status: 'joined' | 'alreadyMember' | 'waitingApproval'
+  group: GroupProfile
+}
+
+export type NetState = 'connecting' | 'connected' | 'disconnected'
+
+export interface ImEvents {
+  /** Logged in; requests are served. */
+  ready: undefined
+  /** Another login of the same user took over; this session is closed. */
+  kickedOut: { reason: string }
+  /** New messages for this user, one push may carry several. */
+  messageReceived: ImMessage[]
+  /** The whole conversation list, after any change to it. */
+  conversationListUpdated: Conversation[]
+  /** The session ended (connection lost or logged out); a later login reconnects. */
+  notReady: undefined
+  /** A failure not tied to any request. */
+  error: ImError
+  netStateChange: { state: NetState }
+  /** The server asks the app to reload its view of the conversations. */
+  reload: undefined
+}
+
+export type ImEventName = keyof ImEvents
+export type ImHandler<E extends ImEventName> = (payload: ImEvents[E]) => void
+
+export interface ImClient {
+  /** Connects and logs in; a repeated login of the logged-in user resolves at once. */
+  login(userID: string, userSig: string): Promise<void>
+  /** Ends the session; resolves even when the server cannot be told. */
+  logout(): Promise<void>
+  /** Subscribes to one event; the same handler is only kept once. */
+  on<E extends ImEventName>(event: E, handler: ImHandler<E>): void
+  /** Removes a handler given to on. */
+  off<E extends ImEventName>(event: E, handler: ImHandler<E>): void
+  /** The user's conversations, latest first. */
+  getConversationList(): Promise<Conversation[]>
+  /** Clears the conversation's unread count. */
+  markRead(conversationID: string): Promise<void>
+  /** One conversation, also one that has no message yet. */
+  getConversationProfile(conversationID: string): Promise<Conversation>
+  /** Profiles of the known users among the IDs; unknown IDs are left out. */
+  getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
+  /** Sets the own nick and avatar. */
+  updateMyProfile(profile: { nick?: string; avatar?: string }): Promise<UserProfile>
+  /** Creates a group with the user as owner; fails when the group ID is taken. */
+  createGroup(opts: CreateGroupOptions): Promise<GroupProfile>
+  /** Finds a group by ID; Work and Meeting groups of others fail with code 10007. */
+  searchGroup(groupID: string): Promise<GroupProfile>
+  /** Joins a Public or AVChatRoom group; Work and Meeting groups fail with code 10007. */
+  joinGroup(groupID: string): Promise<JoinGroupResult>
+  /** Sends a text message; resolves with it as stored. */
+  sendText(conversationID: string, text: string): Promise<ImMessage>
+  /** Sends a custom message (data, with optional description and extension). */
+  sendCustom(conversationID: string, custom: { data: string; description?: string; extension?: string }): Promise<ImMessage>
+  /** A page of the conversation's messages, newest page first. */
+  getMessageList(conversationID: string, opts?: { nextReqMessageID?: string; count?: number }): Promise<MessagePage>
+  /** true while logged in and connected. */
+  isReady(): boolean
+}
+
+/** Codes of the client's own failures; the server's codes are passed through unchanged. */
+export const ImErrorCode = {
+  /** No answer within the time-out (includes waiting for a login to finish). */
+  TIMEOUT: 90001,
+  /** The connection closed before the answer came. */
+  CONNECTION_CLOSED: 90002,
+  /** The server could not be reached. */
+  CONNECT_FAILED: 90003,
+  /** Logged out, or kicked out, while the request waited. */
+  LOGGED_OUT: 90004,
+  /** A call with an argument that cannot be right (empty user ID, ...). */
+  INVALID_ARGUMENT: 90005,
+  /** Work and Meeting groups take no join requests. */
+  JOIN_REFUSED: 10007,
+} as const
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ImError'
+  }
+}
+
+export function isCustomPayload(payload: ImMessage['payload'] | undefined): payload is CustomPayload {
+  return !!payload && typeof (payload as CustomPayload).data === 'string'
+}

@@ -1,0 +1,224 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { attachImServer, type ImServer } from '../../../sandbox/src/im/server'
+import { captureLog } from './testlog'
+import { ImErrorCode, type ImClient, type ImEventName, type ImEvents } from './types'
+import { makeUserSig } from './usersig'
+import { createWsImClient } from './ws-client'
+
+const appId = '1400000001'
+const key = 'c0ffee'.repeat(10) + 'beef'
+
+let http: Server
+let db: Database.Database
+let im: ImServer
+let url: string
+let sockets = 0
+const log = captureLog()
+const sigs: string[] = []
+const clients: ImClient[] = []
+
+class CountingWebSocket extends WebSocket {
+  constructor(address: string) {
+    super(address)
+    sockets++
+  }
+}
+
+function client(requestTimeoutMs?: number) {
+  const c = createWsImClient({ url, appId, log, WebSocketImpl: CountingWebSocket, requestTimeoutMs })
+  clients.push(c)
+  return c
+}
+
+async function sig(userID: string, over: { key?: string; now?: number; expireSeconds?: number } = {}) {
+  const s = await makeUserSig({ appId, key: over.key ?? key, userID, now: over.now, expireSeconds: over.expireSeconds })
+  sigs.push(s)
+  return s
+}
+
+async function loggedIn(userID: string, requestTimeoutMs?: number) {
+  const c = client(requestTimeoutMs)
+  await c.login(userID, await sig(userID))
+  return c
+}
+
+/** Resolves with the next payload of the event. */
+function next<E extends ImEventName>(c: ImClient, event: E): Promise<ImEvents[E]> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no ${event}`)), 2000)
+    const h = (p: ImEvents[E]) => {
+      clearTimeout(t)
+      c.off(event, h)
+      resolve(p)
+    }
+    c.on(event, h)
+  })
+}
+
+function record(c: ImClient, events: ImEventName[]) {
+  const seen: string[] = []
+  for (const e of events) c.on(e, (p) => seen.push(e === 'netStateChange' ? `net:${(p as { state: string }).state}` : e))
+  return seen
+}
+
+async function listen() {
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/im`
+}
+
+beforeEach(async () => {
+  http = createServer()
+  db = new Database(':memory:')
+  im = attachImServer(http, { appId, signingKey: key, db })
+  await listen()
+})
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.logout()))
+  im.close()
+  await new Promise((resolve) => http.close(resolve))
+  db.close()
+})
+
+describe('ws client against the sandbox server', () => {
+  it('two users chat: the message, the lists and the unread counts arrive on both sides', async () => {
+    const a = await loggedIn('tyy_1')
+    const b = await loggedIn('tyy_2')
+    expect([a.isReady(), b.isReady()]).toEqual([true, true])
+    await a.updateMyProfile({ nick: '货主', avatar: '' })
+
+    const received = next(b, 'messageReceived')
+    const bList = next(b, 'conversationListUpdated')
+    const sent = await a.sendText('C2Ctyy_2', '师傅你好')
+    expect(sent).toMatchObject({ flow: 'out', conversationID: 'C2Ctyy_2', type: 'text', payload: { text: '师傅你好' } })
+    expect(await received).toMatchObject([{ ID: sent.ID, flow: 'in', conversationID: 'C2Ctyy_1', nick: '货主' }])
+    expect(await bList).toMatchObject([{ conversationID: 'C2Ctyy_1', unreadCount: 1 }])
+
+    expect(await b.getConversationProfile('C2Ctyy_1')).toMatchObject({ type: 'C2C', userProfile: { userID: 'tyy_1', nick: '货主' } })
+    await b.markRead('C2Ctyy_1')
+    expect((await b.getConversationList())[0].unreadCount).toBe(0)
+
+    const news = next(a, 'messageReceived')
+    await b.sendCustom('C2Ctyy_1', { data: 'orderinfo' })
+    expect(await news).toMatchObject([{ type: 'custom', payload: { data: 'orderinfo', description: '', extension: '' } }])
+    const page = await a.getMessageList('C2Ctyy_2', { count: 1 })
+    expect(page).toMatchObject({ isCompleted: false, messageList: [{ type: 'custom' }] })
+    const older = await a.getMessageList('C2Ctyy_2', { nextReqMessageID: page.nextReqMessageID })
+    expect(older.messageList.map((m) => m.ID)).toEqual([sent.ID])
+    expect(await a.getUserProfiles(['tyy_2', 'tyy_404'])).toEqual([{ userID: 'tyy_2', nick: '', avatar: '' }])
+  })
+
+  it.each([
+    ['made with another key', () => sig('tyy_1', { key: 'd'.repeat(64) }), 70001],
+    ['expired', () => sig('tyy_1', { now: 1000, expireSeconds: 60 }), 70002],
+    ['for another user', () => sig('tyy_2'), 70003],
+  ])('a signature %s is refused, and requests waiting on the login fail with it at once', async (_what, makeSig, code) => {
+    const c = client()
+    const waiting = c.getConversationList()
+    await expect(c.login('tyy_1', await makeSig())).rejects.toMatchObject({ code })
+    await expect(waiting).rejects.toMatchObject({ code })
+    expect(c.isReady()).toBe(false)
+  })
+
+  it('a second login of the same user kicks out the first client', async () => {
+    const first = await loggedIn('tyy_1', 100)
+    const seen = record(first, ['kickedOut', 'notReady', 'netStateChange'])
+    const kicked = next(first, 'kickedOut')
+    const second = await loggedIn('tyy_1')
+    expect(await kicked).toEqual({ reason: 'loggedInElsewhere' })
+    expect(seen).toEqual(['kickedOut', 'notReady', 'net:disconnected'])
+    expect(first.isReady()).toBe(false)
+    await expect(first.getConversationList()).rejects.toMatchObject({ code: ImErrorCode.TIMEOUT })
+    expect(await second.getConversationList()).toEqual([])
+  })
+
+  it('a request made before the login waits for it', async () => {
+    const c = client()
+    const list = c.getConversationList()
+    await c.login('tyy_1', await sig('tyy_1'))
+    await expect(list).resolves.toEqual([])
+  })
+
+  it('a request with no login fails after the time-out with a clear error', async () => {
+    const c = client(50)
+    await expect(c.getConversationList()).rejects.toMatchObject({
+      code: ImErrorCode.TIMEOUT,
+      message: expect.stringContaining('not logged in'),
+    })
+  })
+
+  it('logging in again as the same user reuses the session', async () => {
+    const c = await loggedIn('tyy_1')
+    const before = sockets
+    await c.login('tyy_1', await sig('tyy_1'))
+    expect([sockets - before, c.isReady()]).toEqual([0, true])
+  })
+
+  it('reports a lost connection without reconnecting, and the next login connects again', async () => {
+    const c = await loggedIn('tyy_1', 100)
+    const seen = record(c, ['notReady', 'netStateChange', 'ready'])
+    const lost = next(c, 'notReady')
+    const before = sockets
+    im.close()
+    await lost
+    expect(seen).toEqual(['net:disconnected', 'notReady'])
+    expect(c.isReady()).toBe(false)
+    await expect(c.getConversationList()).rejects.toMatchObject({ code: ImErrorCode.TIMEOUT })
+    expect(sockets).toBe(before)
+
+    im = attachImServer(http, { appId, signingKey: key, db })
+    await c.login('tyy_1', await sig('tyy_1'))
+    expect(c.isReady()).toBe(true)
+    expect(sockets).toBe(before + 1)
+    expect(seen).toEqual(['net:disconnected', 'notReady', 'net:connecting', 'net:connected', 'ready'])
+  })
+
+  it('a server that cannot be reached fails the login with a connection error', async () => {
+    im.close()
+    await new Promise((resolve) => http.close(resolve))
+    http = createServer()
+    await listen().then(() => new Promise((resolve) => http.close(resolve)))
+    const c = client()
+    await expect(c.login('tyy_1', await sig('tyy_1'))).rejects.toMatchObject({ code: ImErrorCode.CONNECT_FAILED })
+    http = createServer()
+    im = attachImServer(http, { appId, signingKey: key, db })
+    await listen()
+  })
+
+  it('groups: a Meeting group refuses with 10007, a Public group is joined', async () => {
+    const owner = await loggedIn('tyy_1')
+    const other = await loggedIn('tyy_2')
+    await owner.createGroup({ name: '临时会议', type: 'Meeting', groupID: '300' })
+    await owner.createGroup({ name: 'VIP', type: 'Public', groupID: '301' })
+    await expect(other.searchGroup('300')).rejects.toMatchObject({ code: 10007 })
+    await expect(other.joinGroup('300')).rejects.toMatchObject({ code: 10007 })
+    expect(await other.searchGroup('301')).toMatchObject({ groupID: '301', name: 'VIP', type: 'Public' })
+    expect(await other.joinGroup('301')).toMatchObject({ status: 'joined' })
+    await expect(owner.createGroup({ name: 'again', type: 'Work', groupID: '301' })).rejects.toMatchObject({ code: 10021 })
+  })
+
+  it('rejects calls with empty arguments without asking the server', async () => {
+    const c = await loggedIn('tyy_1')
+    await expect(c.sendText('', 'x')).rejects.toMatchObject({ code: ImErrorCode.INVALID_ARGUMENT })
+    await expect(c.login('', 'sig')).rejects.toMatchObject({ code: ImErrorCode.INVALID_ARGUMENT })
+  })
+
+  it('never writes a signature or the key to the log, only user IDs', async () => {
+    log.lines.length = 0
+    sigs.length = 0
+    const a = await loggedIn('tyy_1')
+    await expect(client().login('tyy_2', await sig('tyy_2', { key: 'e'.repeat(64) }))).rejects.toBeDefined()
+    const kicked = next(a, 'kickedOut')
+    const again = await loggedIn('tyy_1')
+    await kicked
+    await again.sendText('C2Ctyy_2', 'hello')
+    await again.logout()
+    expect(log.lines.filter((l) => l.includes('tyy_1')).length).toBeGreaterThanOrEqual(3)
+    expect(log.lines.some((l) => l.includes('login of tyy_2 failed'))).toBe(true)
+    for (const line of log.lines) for (const secret of [...sigs, key]) expect(line).not.toContain(secret)
+  })
+})

@@ -1,0 +1,390 @@
+import type { Clock, Log } from '../platform/types'
+import {
+  ImError,
+  ImErrorCode,
+  type Conversation,
+  type CreateGroupOptions,
+  type GroupProfile,
+  type ImClient,
+  type ImEventName,
+  type ImEvents,
+  type ImMessage,
+  type JoinGroupResult,
+  type MessagePage,
+  type NetState,
+  type UserProfile,
+} from './types'
+
+// Wire protocol, one JSON object per text frame:
+//   client → server  { id, op, payload }                 request; the first on a connection is "login"
+//   server → client  { id, ok: true, data }              answer
+//                    { id, ok: false, code, message }    refusal
+//                    { event, data }                      push: kickedOut, messageReceived, conversationListUpdated
+// There is no reconnect loop: a lost connection is reported, and the next login connects again.
+
+/** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number
+  onopen: ((ev: any) => void) | null
+  onclose: ((ev: any) => void) | null
+  onerror: ((ev: any) => void) | null
+  onmessage: ((ev: any) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike
+
+export interface WsImClientOptions {
+  url: string
+  appId: string
+  log: Log
+  WebSocketImpl?: WebSocketConstructor
+  /** How long a request may wait for a login and its answer. */
+  requestTimeoutMs?: number
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000
+// Sign-out waits on logout; a dead server must not hold it for the full request time-out.
+const LOGOUT_TIMEOUT_MS = 3_000
+
+interface Pending {
+  id: number
+  op: string
+  payload: unknown
+  resolve(data: unknown): void
+  reject(error: ImError): void
+  timer: unknown
+}
+
+type Phase =
+  /** No session; requests wait for a login until their time-out. */
+  | 'offline'
+  /** A login is under way; requests wait for it. */
+  | 'connecting'
+  /** Logged in; requests go straight out. */
+  | 'ready'
+
+export function createWsImClient(opts: WsImClientOptions): ImClient {
+  const { url, log } = opts
+  const Impl: WebSocketConstructor | undefined =
+    opts.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket
+  const timeoutMs = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const clock = opts.clock ?? {
+    setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  }
+
+  let ws: WebSocketLike | null = null
+  let phase: Phase = 'offline'
+  let currentUser = ''
+  let loginPromise: Promise<void> | null = null
+  let loginPending: Pending | null = null
+  let seq = 0
+  const waiting: Pending[] = []
+  const inflight = new Map<number, Pending>()
+  const handlers = new Map<ImEventName, Set<(payload: any) => void>>()
+
+  function emit<E extends ImEventName>(event: E, payload: ImEvents[E]) {
+    for (const h of [...(handlers.get(event) ?? [])]) {
+      try {
+        h(payload)
+      } catch (e) {
+        log.error(`im: ${event} handler failed`, { message: (e as Error)?.message })
+      }
+    }
+  }
+
+  const netState = (state: NetState) => emit('netStateChange', { state })
+
+  function settle(p: Pending) {
+    clock.clearTimeout(p.timer)
+    inflight.delete(p.id)
+    const i = waiting.indexOf(p)
+    if (i >= 0) waiting.splice(i, 1)
+    if (loginPending === p) loginPending = null
+  }
+
+  function pending(op: string, payload: unknown, ms: number, resolve: (d: unknown) => void, reject: (e: ImError) => void) {
+    const p: Pending = { id: ++seq, op, payload, resolve, reject, timer: null }
+    p.timer = clock.setTimeout(() => {
+      settle(p)
+      reject(
+        new ImError(
+          ImErrorCode.TIMEOUT,
+          phase === 'ready' || op === 'login'
+            ? `${op}: no answer from the messaging server within ${ms} ms`
+            : `${op}: messaging was not logged in within ${ms} ms`,
+        ),
+      )
+    }, ms)
+    return p
+  }
+
+  function transmit(p: Pending) {
+    if (!ws) return failOne(p, new ImError(ImErrorCode.CONNECTION_CLOSED, `${p.op}: not connected`))
+    inflight.set(p.id, p)
+    try {
+      ws.send(JSON.stringify({ id: p.id, op: p.op, payload: p.payload }))
+    } catch {
+      failOne(p, new ImError(ImErrorCode.CONNECTION_CLOSED, `${p.op}: the connection is closed`))
+    }
+  }
+
+  function failOne(p: Pending, error: ImError) {
+    settle(p)
+    p.reject(error)
+  }
+
+  function failAll(error: ImError, opts: { waitingToo: boolean }) {
+    for (const p of [...inflight.values()]) failOne(p, error)
+    if (loginPending) failOne(loginPending, error)
+    if (opts.waitingToo) for (const p of [...waiting]) failOne(p, error)
+  }
+
+  function request<T>(op: string, payload?: unknown, ms = timeoutMs): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const p = pending(op, payload ?? {}, ms, resolve as (d: unknown) => void, reject)
+      if (phase === 'ready') transmit(p)
+      else waiting.push(p)
+    })
+  }
+
+  /** Forgets the current socket and fails what depended on it; events say the session ended. */
+  function dropConnection(error: ImError, opts: { waitingToo?: boolean; quiet?: boolean } = {}) {
+    const socket = ws
+    const wasReady = phase === 'ready'
+    ws = null
+    phase = 'offline'
+    loginPromise = null
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
+      try {
+        socket.close(1000)
+      } catch {
+        // already closed
+      }
+    }
+    failAll(error, { waitingToo: opts.waitingToo ?? true })
+    if (opts.quiet) return
+    if (socket) netState('disconnected')
+    if (wasReady) emit('notReady', undefined)
+  }
+
+  function onFrame(raw: unknown) {
+    let frame: Record<string, unknown>
+    try {
+      frame = JSON.parse(String(raw))
+    } catch {
+      log.warn('im: ignored a frame that is not JSON')
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if (typeof frame.event === 'string') return onPush(frame.event, frame.data)
+    const p = typeof frame.id === 'number' ? inflight.get(frame.id) : undefined
+    if (!p) return
+    settle(p)
+    if (frame.ok === true) p.resolve(frame.data)
+    else {
+      const code = typeof frame.code === 'number' ? frame.code : Number(frame.code) || 0
+      p.reject(new ImError(code, typeof frame.message === 'string' ? frame.message : 'request refused'))
+    }
+  }
+
+  function onPush(event: string, data: unknown) {
+    switch (event) {
+      case 'kickedOut': {
+        log.warn(`im: ${currentUser} was logged in elsewhere; this session is closed`)
+        const reason = typeof (data as { reason?: unknown })?.reason === 'string' ? (data as { reason: string }).reason : ''
+        dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'kicked out by another login'), { quiet: true })
+        emit('kickedOut', { reason })
+        emit('notReady', undefined)
+        netState('disconnected')
+        return
+      }
+      case 'messageReceived':
+        if (Array.isArray(data)) emit('messageReceived', data as ImMessage[])
+        return
+      case 'conversationListUpdated':
+        if (Array.isArray(data)) emit('conversationListUpdated', data as Conversation[])
+        return
+      case 'reload':
+        emit('reload', undefined)
+        return
+      case 'error': {
+        const d = (data ?? {}) as { code?: unknown; message?: unknown }
+        emit('error', new ImError(Number(d.code) || 0, typeof d.message === 'string' ? d.message : 'messaging error'))
+        return
+      }
+    }
+  }
+
+  function connect(userID: string, userSig: string): Promise<void> {
+    phase = 'connecting'
+    currentUser = userID
+    log.info(`im: logging in as ${userID}`)
+    const attempt = new Promise<void>((resolve, reject) => {
+      const onLoggedIn = () => {
+        phase = 'ready'
+        log.info(`im: ${userID} is logged in`)
+        emit('ready', undefined)
+        for (const p of waiting.splice(0)) transmit(p)
+        resolve()
+      }
+      const onRefused = (error: ImError) => {
+        log.warn(`im: login of ${userID} failed (${error.code} ${error.message})`)
+        if (ws === socket) dropConnection(error)
+        reject(error)
+      }
+      const login = pending('login', { userID, userSig }, timeoutMs, onLoggedIn, onRefused)
+      loginPending = login
+      let socket: WebSocketLike | null = null
+      if (!Impl) return failOne(login, new ImError(ImErrorCode.CONNECT_FAILED, 'this platform has no WebSocket'))
+      try {
+        socket = new Impl(url)
+      } catch (e) {
+        return failOne(login, new ImError(ImErrorCode.CONNECT_FAILED, `cannot connect: ${(e as Error)?.message ?? e}`))
+      }
+      ws = socket
+      netState('connecting')
+      socket.onopen = () => {
+        if (ws !== socket) return
+        netState('connected')
+        transmit(login)
+      }
+      socket.onmessage = (ev: { data: unknown }) => {
+        if (ws === socket) onFrame(ev.data)
+      }
+      socket.onerror = () => {
+        // A close event always follows; that is where the failure is handled.
+      }
+      socket.onclose = () => {
+        if (ws !== socket) return
+        log.warn(`im: connection of ${currentUser} closed`)
+        dropConnection(
+          phase === 'ready'
+            ? new ImError(ImErrorCode.CONNECTION_CLOSED, 'the messaging connection closed')
+            : new ImError(ImErrorCode.CONNECT_FAILED, 'could not reach the messaging server'),
+        )
+      }
+    })
+    loginPromise = attempt
+    return attempt
+  }
+
+  const need = (value: unknown, what: string) => {
+    if (typeof value !== 'string' || value === '') {
+      throw new ImError(ImErrorCode.INVALID_ARGUMENT, `${what} must be a non-empty text`)
+    }
+  }
+  const guarded = <T>(fn: () => Promise<T>): Promise<T> => {
+    try {
+      return fn()
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  }
+  const list = <T>(d: unknown): T[] => (Array.isArray(d) ? (d as T[]) : [])
+
+  return {
+    login(userID, userSig) {
+      return guarded(() => {
+        need(userID, 'userID')
+        need(userSig, 'userSig')
+        if (phase === 'ready' && currentUser === userID) return Promise.resolve()
+        if (phase === 'connecting' && currentUser === userID && loginPromise) return loginPromise
+        if (ws) {
+          // Another user takes over this client: end the old session without failing waiting requests.
+          if (phase === 'ready') {
+            try {
+              ws.send(JSON.stringify({ id: ++seq, op: 'logout', payload: {} }))
+            } catch {
+              // the socket is going anyway
+            }
+          }
+          dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'another user logged in'), { waitingToo: false })
+        }
+        return connect(userID, userSig)
+      })
+    },
+
+    async logout() {
+      const socket = ws
+      if (socket && phase === 'ready') {
+        try {
+          await request('logout', {}, Math.min(LOGOUT_TIMEOUT_MS, timeoutMs))
+        } catch (e) {
+          log.warn(`im: logout not confirmed (${(e as ImError).code})`)
+        }
+        if (ws !== socket) return
+      }
+      if (currentUser) log.info(`im: ${currentUser} logged out`)
+      dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'logged out'))
+      currentUser = ''
+    },
+
+    on(event, handler) {
+      let set = handlers.get(event)
+      if (!set) handlers.set(event, (set = new Set()))
+      set.add(handler)
+    },
+
+    off(event, handler) {
+      handlers.get(event)?.delete(handler)
+    },
+
+    async getConversationList() {
+      return list<Conversation>(await request('getConversationList'))
+    },
+
+    async markRead(conversationID) {
+      need(conversationID, 'conversationID')
+      await request('markRead', { conversationID })
+    },
+
+    getConversationProfile: (conversationID) =>
+      guarded(() => (need(conversationID, 'conversationID'), request<Conversation>('getConversationProfile', { conversationID }))),
+
+    async getUserProfiles(userIDs) {
+      if (!Array.isArray(userIDs)) throw new ImError(ImErrorCode.INVALID_ARGUMENT, 'userIDs must be a list')
+      if (userIDs.length === 0) return []
+      return list<UserProfile>(await request('getUserProfiles', { userIDs }))
+    },
+
+    updateMyProfile: (profile) => request<UserProfile>('updateMyProfile', { nick: profile.nick, avatar: profile.avatar }),
+
+    createGroup: (o: CreateGroupOptions) =>
+      request<GroupProfile>('createGroup', { name: o.name, type: o.type, groupID: o.groupID, memberList: o.memberList }),
+
+    searchGroup: (groupID) => guarded(() => (need(groupID, 'groupID'), request<GroupProfile>('searchGroup', { groupID }))),
+
+    joinGroup: (groupID) => guarded(() => (need(groupID, 'groupID'), request<JoinGroupResult>('joinGroup', { groupID }))),
+
+    sendText: (conversationID, text) =>
+      guarded(() => {
+        need(conversationID, 'conversationID')
+        need(text, 'text')
+        return request<ImMessage>('sendMessage', { conversationID, type: 'text', payload: { text } })
+      }),
+
+    sendCustom: (conversationID, custom) =>
+      guarded(() => {
+        need(conversationID, 'conversationID')
+        const payload = { data: custom.data ?? '', description: custom.description ?? '', extension: custom.extension ?? '' }
+        return request<ImMessage>('sendMessage', { conversationID, type: 'custom', payload })
+      }),
+
+    getMessageList: (conversationID, o = {}) =>
+      guarded(() => {
+        need(conversationID, 'conversationID')
+        return request<MessagePage>('getMessageList', {
+          conversationID,
+          nextReqMessageID: o.nextReqMessageID || undefined,
+          count: o.count,
+        })
+      }),
+
+    isReady: () => phase === 'ready',
+  }
+}

@@ -1,0 +1,19 @@
+import type { SandboxModule } from '../context.js'
+import { attachImServer, type ImServer } from './server.js'
+
+export const imServerOf = (services: Record<string, unknown>): ImServer | undefined => services.im as ImServer | undefined
+
+/** The messaging server on this port's WebSocket upgrade at /im, checking signatures with this installation's key. */
+export const imModule: SandboxModule = {
+  name: 'im',
+  register(app, ctx) {
+    const im = attachImServer(app.server, {
+      appId: ctx.config.imAppId,
+      signingKey: ctx.config.imSigningKey,
+      db: ctx.db,
+      log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
+    })
+    ctx.services.im = im
+    app.addHook('onClose', async () => im.close())
+  },
+}

@@ -1,0 +1,378 @@
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { Database } from 'better-sqlite3'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { ImCode, ImFailure } from './codes'
+import {
+  GROUP_TYPES,
+  ImStore,
+  isGroupID,
+  isUserID,
+  parseConversationID,
+  SYSTEM_SENDER,
+  type ConversationView,
+  type GroupProfile,
+  type GroupType,
+  type Payload,
+  type Target,
+  type UserProfile,
+  type ViewMessage,
+} from './store'
+import { verifyUserSig } from './usersig'
+
+// Wire protocol, one JSON object per WebSocket text frame:
+//   client → server  { id, op, payload }                 a request; id is the client's own number
+//   server → client  { id, ok: true, data }              its answer
+//                    { id, ok: false, code, message }    its refusal (id is null for a frame that did not parse)
+//                    { event, data }                      a push: kickedOut, messageReceived, conversationListUpdated
+// A connection does nothing but "login" until a login has succeeded.
+
+export interface ImServerLog {
+  info(message: string): void
+  warn(message: string): void
+  error?(message: string): void
+}
+
+export interface ImServerOptions {
+  appId: string
+  signingKey: string
+  db: Database
+  /** URL path that upgrades to the messaging socket. */
+  path?: string
+  log?: ImServerLog
+  /** Unix seconds; tests move it to check expiry. */
+  now?: () => number
+  /** Told of every stored message, so sandbox features (simulated drivers) can answer chats. */
+  onMessage?: (message: ViewMessage) => void
+}
+
+export type SendPayload = { text: string } | { data: string; description?: string; extension?: string }
+
+export interface ImServer {
+  /** Disconnects every session and stops taking upgrades; the database stays open. */
+  close(): void
+  /** Adds a notice to the user's system conversation and pushes it if they are online. */
+  pushSystemNotice(userID: string, text: string): ViewMessage
+  /** Sends a one-to-one message on behalf of a sandbox actor (a simulated driver). */
+  sendAs(fromUserID: string, toUserID: string, payload: SendPayload): ViewMessage
+  /** Sets a user's nick and avatar, creating the user when new (sandbox drivers, customer service). */
+  updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile
+}
+
+const LIMITS = { text: 8000, data: 8000, description: 1000, extension: 8000, nick: 64, avatar: 1024, groupName: 64 }
+const MAX_FRAME_BYTES = 64 * 1024
+const MAX_PAGE = 100
+const DEFAULT_PAGE = 15
+const HEARTBEAT_MS = 30_000
+
+interface Session {
+  ws: WebSocket
+  userID: string | null
+  alive: boolean
+}
+
+const fail = (code: number, message: string): never => {
+  throw new ImFailure(code, message)
+}
+
+function obj(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+function text(v: unknown, field: string, max: number, required = false): string {
+  if (v === undefined || v === null) {
+    if (required) fail(ImCode.BAD_REQUEST, `${field} is required`)
+    return ''
+  }
+  if (typeof v !== 'string') return fail(ImCode.BAD_REQUEST, `${field} must be text`)
+  if (required && v.length === 0) fail(ImCode.BAD_REQUEST, `${field} is required`)
+  if (v.length > max) fail(ImCode.TOO_LARGE, `${field} is longer than ${max} characters`)
+  return v
+}
+
+function toPayload(type: unknown, raw: unknown): { type: 'text' | 'custom'; payload: Payload } {
+  const p = obj(raw)
+  if (type === 'text') return { type, payload: { text: text(p.text, 'text', LIMITS.text, true) } }
+  if (type === 'custom') {
+    return {
+      type,
+      payload: {
+        data: text(p.data, 'data', LIMITS.data),
+        description: text(p.description, 'description', LIMITS.description),
+        extension: text(p.extension, 'extension', LIMITS.extension),
+      },
+    }
+  }
+  return fail(ImCode.BAD_REQUEST, 'type must be "text" or "custom"')
+}
+
+const publicGroup = (g: GroupProfile) => ({ groupID: g.groupID, name: g.name, type: g.type, avatar: g.avatar })
+const joinable = (t: GroupType) => t === 'Public' || t === 'AVChatRoom'
+
+export function attachImServer(httpServer: Server, opts: ImServerOptions): ImServer {
+  const path = opts.path ?? '/im'
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const log = opts.log
+  const store = new ImStore(opts.db, now)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  const online = new Map<string, Session>()
+  const sessions = new Set<Session>()
+
+  const send = (s: Session, frame: unknown) => {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
+  }
+  const push = (userID: string, event: string, data: unknown) => {
+    const s = online.get(userID)
+    if (s) send(s, { event, data })
+  }
+  const pushList = (userID: string) => {
+    if (online.has(userID)) push(userID, 'conversationListUpdated', store.conversationList(userID))
+  }
+
+  function deliver(seq: number, participants: string[], sender: string): ViewMessage {
+    for (const p of participants) {
+      if (!online.has(p)) continue
+      if (p !== sender) push(p, 'messageReceived', [store.messageFor(p, seq)])
+      pushList(p)
+    }
+    const own = store.messageFor(sender, seq)!
+    try {
+      opts.onMessage?.(own)
+    } catch (e) {
+      log?.warn(`im: message listener failed: ${(e as Error).message}`)
+    }
+    return own
+  }
+
+  function detach(s: Session) {
+    if (s.userID && online.get(s.userID) === s) online.delete(s.userID)
+    s.userID = null
+  }
+
+  function login(s: Session, p: Record<string, unknown>) {
+    const userID = p.userID
+    if (!isUserID(userID)) return fail(ImCode.BAD_REQUEST, 'userID is missing or malformed')
+    const check = verifyUserSig(p.userSig, { appId: opts.appId, key: opts.signingKey, userID, now: now() })
+    if (!check.ok) {
+      log?.warn(`im: login refused for ${userID}: ${check.message}`)
+      return fail(check.code, check.message)
+    }
+    if (s.userID !== userID) detach(s)
+    const previous = online.get(userID)
+    if (previous && previous !== s) {
+      send(previous, { event: 'kickedOut', data: { reason: 'loggedInElsewhere' } })
+      detach(previous)
+      previous.ws.close(4001, 'kicked out')
+      log?.info(`im: ${userID} logged in elsewhere; earlier session kicked out`)
+    }
+    s.userID = userID
+    online.set(userID, s)
+    store.ensureUser(userID)
+    log?.info(`im: ${userID} logged in`)
+    return { userID, profile: store.user(userID) }
+  }
+
+  function targetOf(conversationID: unknown): Target {
+    return parseConversationID(conversationID) ?? fail(ImCode.BAD_CONVERSATION, 'conversationID is malformed')
+  }
+
+  function requireReadable(me: string, t: Target) {
+    if (t.kind !== 'GROUP') return
+    const g = store.group(t.groupID) ?? fail(ImCode.GROUP_NOT_FOUND, 'group not found')
+    if (!joinable(g.type) && !store.isMember(g.groupID, me)) fail(ImCode.NOT_MEMBER, 'not a member of this group')
+  }
+
+  const ops: Record<string, (me: string, p: Record<string, unknown>) => unknown> = {
+    getConversationList: (me) => store.conversationList(me),
+    markRead: (me, p) => {
+      targetOf(p.conversationID)
+      if (store.markRead(me, p.conversationID as string)) pushList(me)
+      return {}
+    },
+    getConversationProfile: (me, p) => {
+      const t = targetOf(p.conversationID)
+      requireReadable(me, t)
+      return store.conversation(me, String(p.conversationID)) ?? fail(ImCode.BAD_CONVERSATION, 'no such conversation')
+    },
+    getUserProfiles: (_me, p) => {
+      if (!Array.isArray(p.userIDs) || p.userIDs.length > MAX_PAGE) {
+        return fail(ImCode.BAD_REQUEST, `userIDs must be a list of at most ${MAX_PAGE} IDs`)
+      }
+      return p.userIDs.filter(isUserID).map((id) => store.user(id)).filter((u): u is UserProfile => u !== null)
+    },
+    updateMyProfile: (me, p) =>
+      store.updateUser(me, {
+        nick: p.nick === undefined ? undefined : text(p.nick, 'nick', LIMITS.nick),
+        avatar: p.avatar === undefined ? undefined : text(p.avatar, 'avatar', LIMITS.avatar),
+      }),
+    createGroup: (me, p) => {
+      const type = p.type as GroupType
+      if (!GROUP_TYPES.includes(type)) return fail(ImCode.BAD_REQUEST, 'type must be Work, Public, Meeting or AVChatRoom')
+      const name = text(p.name, 'name', LIMITS.groupName, true)
+      let groupID = p.groupID === undefined || p.groupID === '' ? '' : p.groupID
+      if (groupID !== '' && !isGroupID(groupID)) return fail(ImCode.BAD_REQUEST, 'groupID is malformed')
+      while (groupID === '') {
+        const candidate = String(Math.floor(1e9 + Math.random() * 9e9))
+        if (!store.group(candidate)) groupID = candidate
+      }
+      const list = p.memberList === undefined ? [] : p.memberList
+      if (!Array.isArray(list) || list.length > MAX_PAGE) return fail(ImCode.BAD_REQUEST, 'memberList is malformed')
+      const members = list.map((m) => obj(m).userID)
+      if (!members.every(isUserID)) return fail(ImCode.BAD_REQUEST, 'memberList holds a malformed userID')
+      const g = store.createGroup(me, { groupID: groupID as string, name, type, members: members as string[] })
+      for (const m of store.members(g.groupID)) pushList(m)
+      return publicGroup(g)
+    },
+    searchGroup: (me, p) => {
+      if (!isGroupID(p.groupID)) return fail(ImCode.BAD_REQUEST, 'groupID is malformed')
+      const g = store.group(p.groupID) ?? fail(ImCode.GROUP_NOT_FOUND, 'group not found')
+      // Work and Meeting groups are invitation-only; outsiders learn nothing about them.
+      if (!joinable(g.type) && !store.isMember(g.groupID, me)) {
+        return fail(ImCode.JOIN_REFUSED, 'this kind of group takes no join requests')
+      }
+      return publicGroup(g)
+    },
+    joinGroup: (me, p) => {
+      if (!isGroupID(p.groupID)) return fail(ImCode.BAD_REQUEST, 'groupID is malformed')
+      const g = store.group(p.groupID) ?? fail(ImCode.GROUP_NOT_FOUND, 'group not found')
+      if (store.isMember(g.groupID, me)) return { status: 'alreadyMember', group: publicGroup(g) }
+      if (!joinable(g.type)) return fail(ImCode.JOIN_REFUSED, 'this kind of group takes no join requests')
+      store.addMember(g.groupID, me)
+      pushList(me)
+      return { status: 'joined', group: publicGroup(g) }
+    },
+    sendMessage: (me, p) => {
+      const t = targetOf(p.conversationID)
+      const { type, payload } = toPayload(p.type, p.payload)
+      if (t.kind === 'SYSTEM') return fail(ImCode.BAD_CONVERSATION, 'system notices cannot be answered')
+      if (t.kind === 'GROUP') {
+        const g = store.group(t.groupID) ?? fail(ImCode.GROUP_NOT_FOUND, 'group not found')
+        if (!store.isMember(g.groupID, me)) return fail(ImCode.NOT_MEMBER, 'not a member of this group')
+      }
+      const kind = t.kind
+      const target = t.kind === 'C2C' ? t.peer : t.groupID
+      const { seq, participants } = store.insertMessage({ kind, sender: me, target, type, payload })
+      return deliver(seq, participants, me)
+    },
+    getMessageList: (me, p) => {
+      const t = targetOf(p.conversationID)
+      requireReadable(me, t)
+      const count = p.count === undefined ? DEFAULT_PAGE : Number(p.count)
+      if (!Number.isInteger(count) || count < 1 || count > MAX_PAGE) {
+        return fail(ImCode.BAD_REQUEST, `count must be 1 to ${MAX_PAGE}`)
+      }
+      const before = p.nextReqMessageID
+      if (before !== undefined && before !== '' && typeof before !== 'string') {
+        return fail(ImCode.BAD_REQUEST, 'nextReqMessageID must be text')
+      }
+      return store.messagePage(me, t, { beforeID: (before as string) || undefined, count })
+    },
+  }
+
+  function handle(s: Session, raw: string) {
+    let frame: Record<string, unknown>
+    try {
+      frame = obj(JSON.parse(raw))
+    } catch {
+      return send(s, { id: null, ok: false, code: ImCode.BAD_REQUEST, message: 'frame is not JSON' })
+    }
+    const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null
+    const op = frame.op
+    const payload = obj(frame.payload)
+    try {
+      let data: unknown
+      if (op === 'login') data = login(s, payload)
+      else if (op === 'logout') {
+        if (s.userID) log?.info(`im: ${s.userID} logged out`)
+        detach(s)
+        data = {}
+      } else if (typeof op !== 'string' || !Object.hasOwn(ops, op)) {
+        fail(ImCode.UNKNOWN_OP, `unknown op ${typeof op === 'string' ? op.slice(0, 40) : ''}`.trim())
+      } else if (!s.userID) fail(ImCode.NOT_LOGGED_IN, 'log in first')
+      else data = ops[op](s.userID, payload)
+      send(s, { id, ok: true, data: data ?? {} })
+    } catch (e) {
+      if (e instanceof ImFailure) return send(s, { id, ok: false, code: e.code, message: e.message })
+      ;(log?.error ?? log?.warn)?.call(log, `im: ${String(op)} failed: ${(e as Error).stack ?? e}`)
+      send(s, { id, ok: false, code: ImCode.INTERNAL, message: 'internal error' })
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const s: Session = { ws, userID: null, alive: true }
+    sessions.add(s)
+    ws.on('pong', () => (s.alive = true))
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return send(s, { id: null, ok: false, code: ImCode.BAD_REQUEST, message: 'frames are JSON text' })
+      handle(s, data.toString())
+    })
+    ws.on('close', () => {
+      detach(s)
+      sessions.delete(s)
+    })
+    ws.on('error', () => ws.terminate())
+  })
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let pathname: string
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    } catch {
+      return
+    }
+    if (pathname !== path) return
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  }
+  httpServer.on('upgrade', onUpgrade)
+
+  // Phones drop off networks without closing sockets; unanswered pings free their sessions.
+  const heartbeat = setInterval(() => {
+    for (const s of sessions) {
+      if (!s.alive) {
+        s.ws.terminate()
+        continue
+      }
+      s.alive = false
+      s.ws.ping()
+    }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
+  function requireUser(userID: string, field: string) {
+    if (!isUserID(userID)) throw new ImFailure(ImCode.BAD_REQUEST, `${field} is malformed`)
+  }
+
+  return {
+    close() {
+      clearInterval(heartbeat)
+      httpServer.off('upgrade', onUpgrade)
+      for (const s of sessions) s.ws.close(1001, 'server closing')
+      wss.close()
+    },
+    pushSystemNotice(userID, noticeText) {
+      requireUser(userID, 'userID')
+      const payload = { text: text(noticeText, 'text', LIMITS.text, true) }
+      store.ensureUser(userID)
+      const { seq } = store.insertMessage({ kind: 'SYSTEM', sender: SYSTEM_SENDER, target: userID, type: 'system', payload })
+      push(userID, 'messageReceived', [store.messageFor(userID, seq)])
+      pushList(userID)
+      return store.messageFor(userID, seq)!
+    },
+    sendAs(fromUserID, toUserID, raw) {
+      requireUser(fromUserID, 'fromUserID')
+      requireUser(toUserID, 'toUserID')
+      const { type, payload } = toPayload('text' in raw ? 'text' : 'custom', raw)
+      const { seq, participants } = store.insertMessage({ kind: 'C2C', sender: fromUserID, target: toUserID, type, payload })
+      return deliver(seq, participants, fromUserID)
+    },
+    updateUser(userID, profile) {
+      requireUser(userID, 'userID')
+      return store.updateUser(userID, {
+        nick: profile.nick === undefined ? undefined : text(profile.nick, 'nick', LIMITS.nick),
+        avatar: profile.avatar === undefined ? undefined : text(profile.avatar, 'avatar', LIMITS.avatar),
+      })
+    },
+  }
+}
+
+export type { ConversationView, ViewMessage, UserProfile }
