@@ -1,13 +1,44 @@
 import type { AppContext } from './context'
 import { ENTRY_PATH } from './shell/registry'
+import { runUpdateStep } from './update/update'
 
-/** Start-up in its order. Each step stands alone: none waits for another, and none can stop the start. */
-export async function startApp(ctx: AppContext): Promise<void> {
-  try {
-    ctx.platform.runtime?.lockPortrait()
-  } catch (e) {
-    ctx.log.warn('orientation lock unavailable', e)
+/** Messaging as start-up sees it: set up the client and its subscriptions, never throwing. */
+export interface StartMessaging {
+  start(): void
+}
+
+export interface StartOptions {
+  /** Sets up messaging (client, upload and calling plug-ins, identity, subscriptions). */
+  messaging?: StartMessaging
+}
+
+/**
+ * Start-up in its order. The update check and the messaging connection run beside the entry
+ * screen's own requests; none of them waits for another, and none can stop the start.
+ */
+export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promise<void> {
+  const { platform, log } = ctx
+  const step = (name: string, fn: () => unknown) => {
+    try {
+      const out = fn()
+      if (out && typeof (out as Promise<unknown>).then === 'function') {
+        ;(out as Promise<unknown>).catch((e) => log.error(`start-up: ${name} failed`, e instanceof Error ? e.message : e))
+      }
+    } catch (e) {
+      log.error(`start-up: ${name} failed`, e instanceof Error ? e.message : e)
+    }
   }
+  step('orientation lock', () => platform.runtime?.lockPortrait())
+  step('update', () =>
+    platform.runtime
+      ? runUpdateStep(
+          { store: ctx.store, runtime: platform.runtime, http: platform.http, ui: ctx.ui, log, request: (p) => ctx.client.$POST(p) },
+          'start',
+        )
+      : undefined,
+  )
+  step('launch report', () => platform.reporter?.report('launch', { sdkAppId: ctx.settings.imAppId }))
+  step('messaging', () => opts.messaging?.start())
   await ctx.navigator.relaunch('/' + ENTRY_PATH)
 }
 

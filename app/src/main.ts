@@ -2,7 +2,14 @@ import { createApp, h } from 'vue'
 import { buildApp } from './buildApp'
 import { loadSettings } from './config/settings'
 import { startApp, watchLifecycle } from './App'
+import { attachMessaging, loadCallingPlugin } from './im/attach'
+import { imIdentity } from './im/identity'
+import { createWsImClient } from './im/ws-client'
 import { createWebPlatform } from './platform/web'
+import { createWebReporter, createWebRuntime } from './platform/web/runtime'
+import AppClosed from './privacy/AppClosed.vue'
+import PrivacyPrompt from './privacy/PrivacyPrompt.vue'
+import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import type { Navigator } from './shell/navigator'
 import SettingsError from './shell/SettingsError.vue'
 import Shell from './shell/Shell.vue'
@@ -35,18 +42,37 @@ async function boot() {
     return
   }
   const platform = createWebPlatform()
+  // Nothing of the app runs before the privacy prompt has been accepted once.
+  if (!privacyAccepted(platform.storage)) {
+    const prompt = createPrivacyPrompt(platform.storage)
+    const promptApp = createApp({
+      render: () =>
+        h(PrivacyPrompt, { prompt, agreementUrl: settings.settings.userAgreementUrl, privacyUrl: settings.settings.privacyPolicyUrl }),
+    })
+    promptApp.mount(root)
+    const accepted = await prompt.decided
+    promptApp.unmount()
+    if (!accepted) {
+      createApp({ render: () => h(AppClosed) }).mount(root)
+      return
+    }
+  }
   const exitState = { exiting: false }
   let syncHistory = () => {}
+  platform.runtime = createWebRuntime({
+    onExit: () => {
+      exitState.exiting = true
+      history.back()
+    },
+  })
   const ctx = buildApp({
     platform,
     settings: settings.settings,
     ui: createVantUi(),
-    exit: () => {
-      // A web page cannot close itself; leaving its history is the nearest thing.
-      exitState.exiting = true
-      history.back()
-    },
+    // A web page cannot close itself; leaving its history is the nearest thing.
+    exit: () => platform.runtime!.exit(),
     onNavigate: () => syncHistory(),
+    secrets: () => [imIdentity.userSig],
   })
   const app = createApp({
     render: () => h(Shell, { navigator: ctx.navigator, statusBarHeight: platform.device.systemInfo().statusBarHeight }),
@@ -58,9 +84,18 @@ async function boot() {
   window.addEventListener('unhandledrejection', (e) => {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
+  platform.reporter = createWebReporter({ projectId: settings.settings.reporterProjectId, url: settings.settings.reporterUrl, log: ctx.log })
+  const messaging = attachMessaging(ctx, createWsImClient({ url: settings.settings.imServerUrl, appId: settings.settings.imAppId, log: ctx.log }))
   watchLifecycle(ctx)
   app.mount(root)
-  await startApp(ctx)
+  await startApp(ctx, {
+    messaging: {
+      start() {
+        messaging.start()
+        void messaging.loadCallingPlugin(loadCallingPlugin)
+      },
+    },
+  })
   syncHistory = bindHistory(ctx.navigator, exitState)
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }

@@ -248,3 +248,49 @@ export class FakePictures implements Pictures {
     this.previews.push({ urls, index })
   }
 }
+
+/** The app runtime with the package installer, files and restart recorded. */
+export class FakeRuntime {
+  version = '1.6.7'
+  platform = 'android'
+  readonly installs: Array<{ path: string; force: boolean }> = []
+  readonly removed: string[] = []
+  readonly opened: string[] = []
+  restarts = 0
+  exits = 0
+  portraitLocks = 0
+  /** Test hooks: make the next operation of that kind fail. */
+  failInstall = false
+  failSave = false
+  failRemove = false
+  versionName() {
+    return this.version
+  }
+  platformName() {
+    return this.platform
+  }
+  lockPortrait() {
+    this.portraitLocks++
+  }
+  async saveFile(tempPath: string) {
+    if (this.failSave) throw new Error('disk full')
+    return `saved://${tempPath.replace(/^tmp:\/\//, '')}`
+  }
+  async removeFile(path: string) {
+    if (this.failRemove) throw new Error('no such file')
+    this.removed.push(path)
+  }
+  async install(path: string, force: boolean) {
+    if (this.failInstall) throw new Error('install refused')
+    this.installs.push({ path, force })
+  }
+  restart() {
+    this.restarts++
+  }
+  openUrl(url: string) {
+    this.opened.push(url)
+  }
+  exit() {
+    this.exits++
+  }
+}

@@ -20,11 +20,6 @@ export const STORE_KEYS = {
 export type StoreKey = keyof typeof STORE_KEYS
 export const JSON_TEXT_KEYS = ['fainfo', 'shouinfo', 'goodsinfo', 'address1'] as const
 
-/** Key of the messaging kit's in-use flag, formed from the application ID. */
-export function imKitFlagKey(appId: string): string {
-  return `TUIKit_${appId}`
-}
-
 export type StoreValue = string | number | boolean | Record<string, unknown> | unknown[]
 
 /** Synchronous key-value store. A missing key reads as the empty text. */
