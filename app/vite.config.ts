@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 
+const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
@@ -17,6 +18,13 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // `npm run dev` hands the running sandbox's address in SANDBOX_URL; everything the app asks of
+    // its service, the map and messaging hosts goes there, so settings.json can point at this origin.
+    // Exact prefixes only, so /images does not reach the messaging socket nor /apix the service.
+    proxy: {
+      '^/(settings\\.json|api|uploads|v3|ws|sandbox)(?:[/?]|$)': { target: sandboxUrl, changeOrigin: false },
+      '^/im(?:[/?]|$)': { target: sandboxUrl, ws: true, changeOrigin: false },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -3,9 +3,12 @@ import { startApp } from './App'
 import { FakeRuntime } from './testing/fakes'
 import { testApp } from './testing/testApp'
 
+// The entry screen is a stand-in here: start-up is under test, not the home screen.
+const models = { 'pages/index/index': () => ({}) }
+
 describe('start-up', () => {
   it('with the service unreachable the home screen opens and no update dialog appears', async () => {
-    const app = testApp({ replies: { '/api/Update/userget': 'network' } })
+    const app = testApp({ replies: { '/api/Update/userget': 'network' }, models })
     const runtime = new FakeRuntime()
     app.platform.runtime = runtime
     const order: string[] = []
@@ -20,7 +23,7 @@ describe('start-up', () => {
   })
 
   it('a messaging set-up that fails does not stop the start', async () => {
-    const app = testApp()
+    const app = testApp({ models })
     await startApp(app, {
       messaging: {
         start: () => {
@@ -33,7 +36,7 @@ describe('start-up', () => {
   })
 
   it('a pending package is installed and the restart dialog shown before anything else of the update step', async () => {
-    const app = testApp({ store: { updated: { completed: false, packgePath: 'saved://p.wgt' } } })
+    const app = testApp({ store: { updated: { completed: false, packgePath: 'saved://p.wgt' } }, models })
     const runtime = new FakeRuntime()
     app.platform.runtime = runtime
     app.ui.modalAnswers = ['confirm']

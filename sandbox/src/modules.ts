@@ -4,9 +4,10 @@ import { mapsModule } from './maps/module.js'
 import { pagesModule } from './pages.js'
 import { sandboxRoutesModule } from './sandboxRoutes.js'
 import { settingsModule } from './settings.js'
+import { updateModule } from './update/module.js'
 import { uploadModule } from './upload.js'
 
 export type { SandboxContext, SandboxModule } from './context.js'
 
 /** Feature modules in registration order. Each registers in its own scope. */
-export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule]
+export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule, updateModule]

@@ -17,7 +17,7 @@ describe('service client', () => {
   })
 
   it('a -2 reply to $POST reaches no caller, while callEndpoint hands it on; both open sign-in after 1000 ms', async () => {
-    const app = testApp({ replies: { '/api/Order/get': { code: -2, msg: 'token失效', data: null } } })
+    const app = testApp({ replies: { '/api/Order/get': { code: -2, msg: 'token失效', data: null } }, models: { [LOGIN]: () => ({}) } })
     let posted = false
     app.client.$POST('/api/Order/get', { status: 1 }).then(() => (posted = true))
     const reply = await app.api.order.orderList({ status: 1 })

@@ -15,6 +15,8 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const LOGIN_PATH = '/pages/user-side/login/login'
 export const NEED_LOGIN_TEXT = '请先登录'
 export const UPLOAD_PATH = '/api/Common/upload'
+/** What a screen shows when a request got no usable reply at all. */
+export const NETWORK_ERROR_TEXT = '网络连接失败，请稍后重试'
 
 export interface ClientDeps {
   http: Http

@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  closeBrowser,
+  createUser,
+  openPhone,
+  screen,
+  screenshot,
+  settled,
+  startStack,
+  tab,
+  visibleScreens,
+  type Phone,
+  type Stack,
+} from './harness'
+
+const HOME = 'pages/index/index'
+const WAYBILLS = 'pages/ydb/ydb'
+const USER_CENTRE = 'pages/user/user'
+
+describe('tab bar', () => {
+  let stack: Stack
+  let phone: Phone | undefined
+  let signIn: { token: string; user: Record<string, unknown> }
+
+  beforeAll(async () => {
+    stack = await startStack()
+    // The waybill list sends a signed-out user to sign-in, so walk the tabs as a signed-in shipper.
+    const account = { mobile: '13800000001', password: 'secret-123', nickname: '测试货主' }
+    const { id, token } = await createUser(stack.url, account)
+    signIn = { token, user: { id, mobile: account.mobile, nickname: account.nickname } }
+  })
+
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+
+  afterAll(async () => {
+    await closeBrowser()
+    await stack?.stop()
+  })
+
+  it('opens on the home tab and switches between the three tabs', async () => {
+    phone = await openPhone(stack.url, { signIn })
+    const { page } = phone
+
+    await screen(page, HOME).waitFor({ state: 'visible' })
+    await page.locator('.tab-bar').waitFor({ state: 'visible' })
+    const labels = await page.locator('.tab-bar .tab-bar__item').allInnerTexts()
+    expect(labels.map((t) => t.trim())).toEqual(['首页', '运单列表', '个人中心'])
+    expect(await visibleScreens(page)).toEqual([HOME])
+    await screenshot(page, 'home')
+
+    await tab(page, '运单列表').tap()
+    await screen(page, WAYBILLS).waitFor({ state: 'visible' })
+    await screen(page, HOME).waitFor({ state: 'hidden' })
+    expect(await visibleScreens(page)).toEqual([WAYBILLS])
+
+    await tab(page, '个人中心').tap()
+    await screen(page, USER_CENTRE).waitFor({ state: 'visible' })
+    await screen(page, WAYBILLS).waitFor({ state: 'hidden' })
+    expect(await visibleScreens(page)).toEqual([USER_CENTRE])
+
+    phone.expectNoErrors()
+  })
+
+  it('back on a tab screen shows no other screen', async () => {
+    phone = await openPhone(stack.url, { signIn })
+    const { page } = phone
+    await screen(page, HOME).waitFor({ state: 'visible' })
+    await tab(page, '运单列表').tap()
+    await screen(page, WAYBILLS).waitFor({ state: 'visible' })
+    await tab(page, '个人中心').tap()
+    await screen(page, USER_CENTRE).waitFor({ state: 'visible' })
+    const appOrigin = new URL(stack.url).origin
+
+    await page.goBack()
+
+    const where = new URL(page.url())
+    if (where.origin === appOrigin && where.hash.startsWith('#/pages/')) {
+      // The app kept the page: one screen shows, nothing from underneath came over it.
+      await settled(page)
+      const shown = await visibleScreens(page)
+      expect(shown, `visible screens after back: ${shown.join(', ')}`).toHaveLength(1)
+    } else {
+      // The page left the app's screen routes; while it is still readable, no second screen showed.
+      const shown = await visibleScreens(page).catch((err: Error) => {
+        if (/context was destroyed|navigat/i.test(err.message)) return [] as string[]
+        throw err
+      })
+      expect(shown.length, `visible screens while leaving: ${shown.join(', ')}`).toBeLessThanOrEqual(1)
+    }
+    phone.expectNoErrors()
+  })
+})

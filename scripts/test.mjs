@@ -1,0 +1,54 @@
+// npm test: install what is missing, find (or install) Chromium, then run every suite in order,
+// stopping at the first that fails. Meant to run unattended in CI.
+import { join } from 'node:path'
+import { buildApp, checkNode, ensureChromium, ensureInstalled, log, ROOT, run, runMain, StepError, VITEST } from './lib.mjs'
+
+const results = []
+
+function summary() {
+  if (!results.length) return
+  const width = Math.max(...results.map((r) => r.name.length))
+  process.stdout.write('\n── summary ──\n')
+  for (const r of results) {
+    process.stdout.write(`  ${r.ok ? '✓' : '✗'} ${r.name.padEnd(width)}  ${(r.ms / 1000).toFixed(1)} s\n`)
+  }
+}
+
+async function step(name, fn) {
+  const started = Date.now()
+  log(`── ${name}`)
+  try {
+    await fn()
+    results.push({ name, ok: true, ms: Date.now() - started })
+  } catch (err) {
+    results.push({ name, ok: false, ms: Date.now() - started })
+    summary()
+    throw err
+  }
+}
+
+async function vitest(name, args, opts) {
+  const code = await run(VITEST, args, opts)
+  if (code !== 0) throw new StepError(`${name} failed (exit code ${code}).`, code)
+}
+
+runMain(async () => {
+  checkNode()
+  let chromium
+  await step('install', () => ensureInstalled())
+  await step('chromium', async () => {
+    chromium = await ensureChromium()
+    log(`Chromium: ${chromium}`)
+  })
+  await step('app unit tests', () => vitest('App unit tests', ['run'], { cwd: join(ROOT, 'app') }))
+  await step('sandbox tests', () => vitest('Sandbox tests', ['run'], { cwd: join(ROOT, 'sandbox') }))
+  // Always rebuilt, so the browser tests exercise the code as it is now.
+  await step('app build', () => buildApp())
+  await step('browser tests', () =>
+    vitest('Browser tests', ['run', '--config', 'e2e/vitest.config.ts'], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    }),
+  )
+  summary()
+  log('All tests passed.')
+})
