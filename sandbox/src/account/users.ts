@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context.js'
+import { createUser, issueToken, setPassword, toUserRecord, userById, userByMobile, verifyPassword, type UserRow } from '../db.js'
+import { fail, ok, requireUser } from '../envelope.js'
+import { charCount, fieldsOf, intField, isWebAddress, maskMobile, phoneProblem, textField, type Clock } from './fields.js'
+import { CODE_USES, type Sms } from './sms.js'
+import { wechatUser, type WechatCodes } from './wechat.js'
+
+export const MIN_PASSWORD = 6
+export const MAX_PASSWORD = 12
+export const MAX_NICKNAME = 20
+/** Failed sign-ins of one account within the window before it is held off for the rest of it. */
+export const MAX_LOGIN_FAILURES = 5
+export const LOGIN_WINDOW_MS = 10 * 60 * 1000
+
+function passwordProblem(password: string): string | null {
+  if (password === '') return '请输入密码'
+  const n = charCount(password)
+  return n < MIN_PASSWORD || n > MAX_PASSWORD ? `密码长度为${MIN_PASSWORD}-${MAX_PASSWORD}位` : null
+}
+
+/** The sign-in reply: the user record with a fresh session token. */
+function signedIn(ctx: SandboxContext, user: UserRow, msg: string) {
+  const token = issueToken(ctx.db, user.id)
+  return ok({ userinfo: { ...toUserRecord(user), token } }, msg)
+}
+
+/** Failed password sign-ins per account text, so that a password cannot be found by trying. */
+function createLoginGuard(now: Clock) {
+  const failures = new Map<string, number[]>()
+  const recent = (account: string) => (failures.get(account) ?? []).filter((t) => now() - t < LOGIN_WINDOW_MS)
+  return {
+    blocked: (account: string) => recent(account).length >= MAX_LOGIN_FAILURES,
+    failed(account: string) {
+      failures.set(account, [...recent(account), now()])
+      if (failures.size > 10_000) for (const k of failures.keys()) if (recent(k).length === 0) failures.delete(k)
+    },
+    cleared: (account: string) => failures.delete(account),
+  }
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext, sms: Sms, wechat: WechatCodes, now: Clock): void {
+  const { db } = ctx
+  const guard = createLoginGuard(now)
+
+  app.post('/api/User/login', async (req) => {
+    const f = fieldsOf(req)
+    const account = textField(f.account).trim()
+    const password = textField(f.password)
+    if (account === '') return fail('请输入手机号')
+    if (password === '') return fail('请输入密码')
+    if (guard.blocked(account)) return fail('密码错误次数过多，请10分钟后再试')
+    const user = phoneProblem(account) ? undefined : userByMobile(db, account)
+    if (!user || !verifyPassword(user.password_hash, password)) {
+      guard.failed(account)
+      return fail('账号或密码错误')
+    }
+    guard.cleared(account)
+    req.log.info({ user: user.id }, 'signed in with password')
+    return signedIn(ctx, user, '登录成功')
+  })
+
+  app.post('/api/User/register', async (req) => {
+    const f = fieldsOf(req)
+    const mobile = textField(f.mobile).trim()
+    const code = textField(f.code ?? f.captcha).trim()
+    const password = textField(f.password)
+    const bad = phoneProblem(mobile) ?? (code === '' ? '请输入验证码' : null) ?? passwordProblem(password)
+    if (bad) return fail(bad)
+    if (userByMobile(db, mobile)) return fail('该手机号已注册')
+    const checked = sms.check(mobile, code, CODE_USES.register)
+    if (!checked.ok) return fail(checked.msg)
+    const user = db.transaction(() => (sms.use(checked.id) ? createUser(db, { mobile, password }) : null))()
+    if (!user) return fail('验证码已失效，请重新获取')
+    req.log.info({ user: user.id, mobile: maskMobile(mobile) }, 'registered')
+    return ok(null, '注册成功')
+  })
+
+  app.post('/api/User/third', async (req) => {
+    const f = fieldsOf(req)
+    const code = textField(f.code).trim()
+    if (code === '') return fail('微信授权失败，请重试')
+    const openid = wechat.take(code)
+    if (!openid) return fail('微信授权已失效，请重新授权')
+    const user = wechatUser(db, openid, now)
+    req.log.info({ user: user.id }, 'signed in with WeChat')
+    return signedIn(ctx, user, '登录成功')
+  })
+
+  app.post('/api/User/getuserinfo', async (req, reply) => {
+    const user = requireUser(req, reply)
+    if (!user) return reply
+    return ok(toUserRecord(user))
+  })
+
+  app.post('/api/user/profile', async (req, reply) => {
+    const user = requireUser(req, reply)
+    if (!user) return reply
+    const f = fieldsOf(req)
+    const sets: string[] = []
+    const values: (string | number)[] = []
+    if (f.nickname !== undefined) {
+      const nickname = textField(f.nickname).trim()
+      if (nickname === '') return fail('请输入昵称')
+      if (charCount(nickname) > MAX_NICKNAME) return fail(`昵称不能超过${MAX_NICKNAME}个字`)
+      if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称含有不支持的字符')
+      sets.push('nickname = ?')
+      values.push(nickname)
+    }
+    if (f.gender !== undefined) {
+      const gender = intField(f.gender)
+      if (gender !== 0 && gender !== 1) return fail('性别参数错误')
+      sets.push('gender = ?')
+      values.push(gender)
+    }
+    if (f.avatar !== undefined) {
+      const avatar = textField(f.avatar).trim()
+      if (!isWebAddress(avatar)) return fail('头像地址无效，请重新上传')
+      sets.push('avatar = ?')
+      values.push(avatar)
+    }
+    if (sets.length === 0) return fail('请选择要修改的资料')
+    db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, Date.now(), user.id)
+    return ok(null, '修改成功')
+  })
+
+  // Recovery runs signed out, so it needs no session; the code proves the number.
+  app.post('/api/User/resetpwd', async (req) => {
+    const f = fieldsOf(req)
+    const mobile = textField(f.mobile).trim()
+    const code = textField(f.captcha).trim()
+    const password = textField(f.newpassword)
+    const bad = phoneProblem(mobile) ?? (code === '' ? '请输入验证码' : null) ?? passwordProblem(password)
+    if (bad) return fail(bad)
+    const user = userByMobile(db, mobile)
+    if (!user) return fail('该手机号未注册')
+    const checked = sms.check(mobile, code, CODE_USES.resetpwd)
+    if (!checked.ok) return fail(checked.msg)
+    // Sessions stay: the app keeps its token after a reset and the user stays signed in.
+    const done = db.transaction(() => (sms.use(checked.id) ? (setPassword(db, user.id, password), true) : false))()
+    if (!done) return fail('验证码已失效，请重新获取')
+    guard.cleared(mobile)
+    req.log.info({ user: user.id }, 'password reset')
+    return ok(null, '重置密码成功')
+  })
+
+  app.post('/api/User/changemobile', async (req, reply) => {
+    const user = requireUser(req, reply)
+    if (!user) return reply
+    const f = fieldsOf(req)
+    const mobile = textField(f.mobile).trim()
+    const code = textField(f.captcha).trim()
+    if (code === '') return fail('请填写验证码')
+    const bad = phoneProblem(mobile)
+    if (bad) return fail(bad)
+    if (user.mobile === mobile) return fail('新手机号不能与当前手机号相同')
+    if (userByMobile(db, mobile)) return fail('该手机号已注册，无法更换')
+    const checked = sms.check(mobile, code, CODE_USES.changemobile)
+    if (!checked.ok) return fail(checked.msg)
+    const done = db.transaction(() => {
+      if (!sms.use(checked.id)) return false
+      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, Date.now(), user.id)
+      return true
+    })()
+    if (!done) return fail('验证码已失效，请重新获取')
+    req.log.info({ user: user.id, mobile: maskMobile(mobile) }, 'phone number changed')
+    return ok(toUserRecord(userById(db, user.id)!), user.mobile ? '手机号更换成功' : '手机号绑定成功')
+  })
+}
