@@ -1,3 +1,4 @@
+import { accountModule } from './account/module.js'
 import type { SandboxModule } from './context.js'
 import { imModule } from './im/module.js'
 import { mapsModule } from './maps/module.js'
