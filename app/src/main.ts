@@ -11,6 +11,8 @@ import AppClosed from './privacy/AppClosed.vue'
 import PrivacyPrompt from './privacy/PrivacyPrompt.vue'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import type { Navigator } from './shell/navigator'
+import { ENTRY_PATH } from './shell/registry'
+import { preloadScreen } from './shell/screens'
 import SettingsError from './shell/SettingsError.vue'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
@@ -36,6 +38,8 @@ function bindHistory(nav: Navigator, onExit: { exiting: boolean }) {
 
 async function boot() {
   const root = document.getElementById('app')!
+  // The entry screen's code loads while settings.json is on its way, not after it.
+  preloadScreen(ENTRY_PATH)
   const settings = await loadSettings()
   if (!settings.ok) {
     createApp({ render: () => h(SettingsError, { missing: settings.missing, reason: settings.reason }) }).mount(root)

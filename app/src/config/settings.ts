@@ -63,7 +63,8 @@ export function parseSettings(raw: unknown): SettingsResult {
 /** Reads settings.json beside index.html. A missing file or broken JSON is reported, never thrown. */
 export async function loadSettings(fetchImpl: typeof fetch = fetch, url = 'settings.json'): Promise<SettingsResult> {
   try {
-    const res = await fetchImpl(url, { cache: 'no-store' })
+    // The page preloads this file; the service marks it no-store, so a fresh copy comes each start.
+    const res = await fetchImpl(url)
     if (!res.ok) return { ok: false, missing: [...REQUIRED_SETTINGS], reason: `settings.json could not be read (HTTP ${res.status})` }
     const body = await res.text()
     try {

@@ -21,3 +21,9 @@ export async function loadModelFactory(path: string): Promise<ModelFactory | nul
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {
   return views[file(path, 'vue')] ?? null
 }
+
+/** Starts fetching a screen's model and view early (the entry screen, while settings load). */
+export function preloadScreen(path: string): void {
+  void models[file(path, 'ts')]?.().catch(() => {})
+  void views[file(path, 'vue')]?.().catch(() => {})
+}
