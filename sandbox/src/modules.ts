@@ -1,3 +1,4 @@
+import { orderModule } from './order/module.js'
 import { accountModule } from './account/module.js'
 import type { SandboxModule } from './context.js'
 import { imModule } from './im/module.js'
@@ -11,4 +12,4 @@ import { uploadModule } from './upload.js'
 export type { SandboxContext, SandboxModule } from './context.js'
 
 /** Feature modules in registration order. Each registers in its own scope. */
-export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule, updateModule, accountModule]
+export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule, updateModule, accountModule, orderModule]
