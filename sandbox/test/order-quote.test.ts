@@ -6,7 +6,7 @@ import { orderModule } from '../src/order/module.js'
 import { testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
-  return (await testServer({ modules: [...defaultModules, orderModule] })).app
+  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] })).app
 }
 
 async function post(app: FastifyInstance, url: string, payload: Record<string, unknown> = {}, token = '') {

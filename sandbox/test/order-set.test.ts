@@ -6,7 +6,7 @@ import { orderModule } from '../src/order/module.js'
 import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
-  return (await testServer({ modules: [...defaultModules, orderModule] })).app
+  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] })).app
 }
 
 function shipper(app: FastifyInstance, mobile: string | null = '13800000000'): { id: number; token: string } {
