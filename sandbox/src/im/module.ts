@@ -14,6 +14,10 @@ export const imModule: SandboxModule = {
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
     })
     ctx.services.im = im
+    app.get('/sandbox/im/online', async (req) => {
+      const userID = String((req.query as { userID?: unknown }).userID ?? '')
+      return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
+    })
     app.addHook('onClose', async () => im.close())
   },
 }

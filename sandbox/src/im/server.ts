@@ -55,6 +55,8 @@ export interface ImServer {
   pushSystemNotice(userID: string, text: string): ViewMessage
   /** Sends a one-to-one message on behalf of a sandbox actor (a simulated driver). */
   sendAs(fromUserID: string, toUserID: string, payload: SendPayload): ViewMessage
+  /** Whether the user has a logged-in session now (browser tests wait on it). */
+  isOnline(userID: string): boolean
   /** Sets a user's nick and avatar, creating the user when new (sandbox drivers, customer service). */
   updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile
 }
@@ -364,6 +366,9 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       const { type, payload } = toPayload('text' in raw ? 'text' : 'custom', raw)
       const { seq, participants } = store.insertMessage({ kind: 'C2C', sender: fromUserID, target: toUserID, type, payload })
       return deliver(seq, participants, fromUserID)
+    },
+    isOnline(userID) {
+      return online.has(userID)
     },
     updateUser(userID, profile) {
       requireUser(userID, 'userID')
