@@ -5,7 +5,10 @@ import { startApp, watchLifecycle } from './App'
 import { attachMessaging, loadCallingPlugin } from './im/attach'
 import { imIdentity } from './im/identity'
 import { createWsImClient } from './im/ws-client'
+import { createMapServices } from './maps'
 import { createWebPlatform } from './platform/web'
+import { createWebContacts } from './platform/web/contacts'
+import { createWebLocation } from './platform/web/location'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import AppClosed from './privacy/AppClosed.vue'
 import PrivacyPrompt from './privacy/PrivacyPrompt.vue'
@@ -89,6 +92,11 @@ async function boot() {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
   platform.reporter = createWebReporter({ projectId: settings.settings.reporterProjectId, url: settings.settings.reporterUrl, log: ctx.log })
+  platform.location = createWebLocation({
+    reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log }).reverseGeocode,
+    log: ctx.log,
+  })
+  platform.contacts = createWebContacts({ log: ctx.log })
   const messaging = attachMessaging(ctx, createWsImClient({ url: settings.settings.imServerUrl, appId: settings.settings.imAppId, log: ctx.log }))
   watchLifecycle(ctx)
   app.mount(root)

@@ -1,0 +1,7 @@
+// The loading point (发货地址) of a new shipment.
+import type { ScreenContext } from '../../../../mixins'
+import { createPicker, LOADING_PICKER } from './picker'
+
+export default function create(ctx: ScreenContext) {
+  return createPicker(ctx, LOADING_PICKER)
+}
