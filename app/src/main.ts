@@ -7,7 +7,10 @@ import { imIdentity } from './im/identity'
 import { createWsImClient } from './im/ws-client'
 import { createMapServices } from './maps'
 import { createWebPlatform } from './platform/web'
+import { createSandboxWeChat } from './platform/sandbox/wechat'
 import { createWebContacts } from './platform/web/contacts'
+import { createWebCredentials } from './platform/web/credentials'
+import { createWebWeChat } from './platform/web/wechat'
 import { createWebLocation } from './platform/web/location'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import AppClosed from './privacy/AppClosed.vue'
@@ -97,6 +100,10 @@ async function boot() {
     log: ctx.log,
   })
   platform.contacts = createWebContacts({ log: ctx.log })
+  platform.credentials = createWebCredentials()
+  platform.wechat = settings.settings.sandbox
+    ? createSandboxWeChat({ http: platform.http, log: ctx.log, baseUrl: () => settings.settings.serviceBaseUrl })
+    : createWebWeChat(ctx.log)
   const messaging = attachMessaging(ctx, createWsImClient({ url: settings.settings.imServerUrl, appId: settings.settings.imAppId, log: ctx.log }))
   watchLifecycle(ctx)
   app.mount(root)

@@ -1,0 +1,82 @@
+import type { ServiceReply } from '../config/request'
+import { messagingOf } from '../im/attach'
+import type { ScreenContext } from '../mixins'
+import type { Clock } from '../platform/types'
+import { screenUrl } from '../shell/address'
+import { isRecord, sameNumber, textOf } from '../utils/num'
+
+export const HOME_PATH = '/pages/index/index'
+export const SIGN_IN_PATH = '/pages/user-side/login/login'
+export const RESEARCH_PATH = '/pages/user-side/bundle/login_yhdy/login_yhdy'
+export const AGREE_FIRST_TEXT = '请阅读并同意《用户服务协议》和《隐私协议》'
+export const SIGNED_IN_TEXT = '登录成功'
+/** A success reply that carries no session: nothing is stored and the user may try again. */
+export const NO_SESSION_TEXT = '登录失败，请稍后重试'
+export const LEAVE_AFTER_MS = 1000
+
+/** Document kinds the sign-in, registration and recovery screens link to. */
+export const AGREEMENT = { service: 6, privacy: 2 } as const
+export const agreementUrl = (type: number) => screenUrl('pages/user-side/user_yhxy/user_yhxy', { type })
+
+/** A screen's one-shot timers, all cleared together when it closes. */
+export interface Timers {
+  after(ms: number, fn: () => void): void
+  clear(): void
+}
+
+export function createTimers(clock: Clock): Timers {
+  const handles = new Set<unknown>()
+  return {
+    after(ms, fn) {
+      const h = clock.setTimeout(() => {
+        handles.delete(h)
+        fn()
+      }, ms)
+      handles.add(h)
+    },
+    clear() {
+      for (const h of handles) clock.clearTimeout(h)
+      handles.clear()
+    },
+  }
+}
+
+/**
+ * What a successful sign-in does, by password or by WeChat: keep the session, log into messaging
+ * and move on, to the research screen for a user who has not answered it yet. Yields false (after
+ * telling the user) when the reply carries no session token after all.
+ */
+export function signInSuccess(
+  ctx: ScreenContext,
+  reply: ServiceReply,
+  opts: { timers: Timers; toast?: string },
+): boolean {
+  const record = isRecord(reply.data) && isRecord(reply.data.userinfo) ? reply.data.userinfo : null
+  const token = record ? textOf(record.token) : ''
+  if (!record || token === '') {
+    ctx.log.warn('sign-in: success reply without a session token')
+    ctx.helpers.showError(NO_SESSION_TEXT)
+    return false
+  }
+  // The token lives under mytoken only: sign-out removes that key and nothing else, so a copy
+  // inside the kept user record would outlive the session.
+  const { token: _token, ...userinfo } = record
+  ctx.store.set('mytoken', token)
+  ctx.store.set('userinfo', userinfo)
+
+  const messaging = messagingOf(ctx)
+  if (messaging) {
+    // A failed messaging login is reported by the messaging service itself; the sign-in stands.
+    void messaging.login(userinfo as { id: string | number; nickname?: string; avatar?: string })
+  } else {
+    ctx.log.warn('sign-in: messaging is not set up; chat stays signed out')
+  }
+
+  if (opts.toast) ctx.helpers.showError(opts.toast)
+  if (sameNumber(userinfo.is_dy, 1)) {
+    opts.timers.after(LEAVE_AFTER_MS, () => void ctx.go.switchTab(HOME_PATH))
+  } else {
+    void ctx.go.replace(RESEARCH_PATH)
+  }
+  return true
+}

@@ -1,0 +1,6 @@
+export { default as AgreementLine } from './AgreementLine.vue'
+export { default as FormRow } from './FormRow.vue'
+export { default as FormNotes } from './Notes.vue'
+export { default as PrimaryButton } from './PrimaryButton.vue'
+export { default as PasswordInput } from './PasswordInput.vue'
+export { default as TickBox } from './TickBox.vue'

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { NETWORK_ERROR_TEXT } from '../../config/request'
+import type { ScreenContext } from '../../mixins'
+import { phoneError } from '../../utils/phone'
+
+export const CODE_EVENT = 'mobilelogin'
+export const RESEND_SECONDS = 60
+
+/**
+ * Which replies mean the code went out. The registration and password screens take any code but 0
+ * (the service answers 0 when it sends nothing, and says nothing the user could act on); the phone
+ * change screen wants a plain success and shows any other answer.
+ */
+export type SentRule = 'nonzero' | 'success'
+
+export interface CodeControlState {
+  /** ready: "获取验证码" can be tapped; sending: a request is out; counting: waiting to resend. */
+  mode: 'ready' | 'sending' | 'counting'
+  /** Seconds until the code may be asked for again; 0 unless counting. */
+  seconds: number
+}
+
+export interface CodeControl {
+  readonly state: CodeControlState
+  /** Asks for a code for the number; does nothing unless ready. */
+  send(phone: string): Promise<void>
+  /** Ends a countdown; the control is ready again. */
+  stop(): void
+}
+
+export function createCodeControl(ctx: ScreenContext, rule: SentRule): CodeControl {
+  const state = reactive<CodeControlState>({ mode: 'ready', seconds: 0 })
+  let timer: unknown = null
+
+  const stop = () => {
+    if (timer !== null) ctx.clock.clearInterval(timer)
+    timer = null
+    state.mode = 'ready'
+    state.seconds = 0
+  }
+  // The countdown belongs to its screen: it ends when the screen closes.
+  ctx.screen.signal.addEventListener('abort', stop)
+
+  const count = () => {
+    state.mode = 'counting'
+    state.seconds = RESEND_SECONDS
+    timer = ctx.clock.setInterval(() => {
+      state.seconds -= 1
+      if (state.seconds <= 0) stop()
+    }, 1000)
+  }
+
+  return {
+    state,
+    stop,
+    async send(phone) {
+      if (state.mode !== 'ready') return
+      const bad = phoneError(phone)
+      if (bad) {
+        ctx.helpers.showError(bad)
+        return
+      }
+      state.mode = 'sending'
+      const reply = await ctx.api.account.getcode({ mobile: phone.trim(), event: CODE_EVENT })
+      if (state.mode !== 'sending') return
+      state.mode = 'ready'
+      if (!reply) {
+        ctx.helpers.showError(NETWORK_ERROR_TEXT)
+        return
+      }
+      const sent = rule === 'success' ? reply.code === 1 : reply.code !== 0
+      if (!sent) {
+        if (rule === 'success' && reply.msg) ctx.helpers.showError(reply.msg)
+        return
+      }
+      if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'success' })
+      count()
+    },
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../../../testing/testApp'
+import type create from './grzc_xgmm'
+
+type Reset = ReturnType<typeof create>
+const PROFILE = 'pages/user-side/user_grzx/user_grzx'
+
+async function setup(replies: Record<string, any> = {}) {
+  const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}), [PROFILE]: () => ({}) } })
+  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.push('/' + PROFILE)
+  const m = await app.open<Reset>('/pages/user-side/bundle/grzc_xgmm/grzc_xgmm')
+  Object.assign(m.state, { phone: '13900000000', code: '556677', password: '654321' })
+  return { app, m }
+}
+
+describe('password reset screen', () => {
+  it.each([
+    [{ phone: '' }, '手机号码不能为空'],
+    [{ code: '' }, '请输入验证码'],
+    [{ password: '' }, '请输入密码'],
+  ])('%j → %s, nothing sent', async (over, text) => {
+    const { app, m } = await setup()
+    Object.assign(m.state, over)
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual([text])
+    expect(app.http.sent).toHaveLength(0)
+  })
+
+  it('asks for no agreement, keeps the session, and goes back to the profile 1000 ms after success', async () => {
+    const { app, m } = await setup({ '/api/User/resetpwd': { code: 1, msg: 'ok' } })
+    await m.submit()
+    expect(app.http.to('/api/User/resetpwd')[0].body).toEqual({ newpassword: '654321', mobile: '13900000000', captcha: '556677', type: 'mobile' })
+    expect(app.ui.toastTexts).toEqual(['重置密码成功'])
+    app.clock.advance(1000)
+    await app.settle()
+    expect(app.navigator.top!.path).toBe(PROFILE)
+    expect(app.store.text('mytoken')).toBe('tok_abcdef123456')
+  })
+
+  it('a refused code shows the service message and stays', async () => {
+    const { app, m } = await setup({ '/api/User/resetpwd': { code: 0, msg: '验证码已过期' } })
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual(['验证码已过期'])
+    app.clock.advance(1000)
+    expect(app.navigator.top!.path).toBe('pages/user-side/bundle/grzc_xgmm/grzc_xgmm')
+  })
+})

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../../../testing/testApp'
+import type create from './grzx_bjnc'
+
+type Nickname = ReturnType<typeof create>
+const PROFILE = 'pages/user-side/user_grzx/user_grzx'
+
+async function setup(profileReply: any) {
+  const app = testApp({
+    replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { id: 7, nickname: '张三' } }, '/api/user/profile': profileReply },
+    store: { mytoken: 'tok_abcdef123456' },
+    models: { 'pages/index/index': () => ({}), [PROFILE]: () => ({}) },
+  })
+  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.push('/' + PROFILE)
+  const m = await app.open<Nickname>('/pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
+  await app.settle()
+  return { app, m }
+}
+
+describe('nickname screen', () => {
+  it('starts with the current name and goes back after saving, an empty name included', async () => {
+    const { app, m } = await setup({ code: 1, msg: 'ok' })
+    expect(m.state.nickname).toBe('张三')
+    m.state.nickname = ''
+    await m.save()
+    await app.settle()
+    expect(app.http.to('/api/user/profile').map((r) => r.body)).toEqual([{ nickname: '' }])
+    expect(app.navigator.top!.path).toBe(PROFILE)
+  })
+
+  it('stays when the service refuses', async () => {
+    const { app, m } = await setup({ code: 0, msg: '昵称已存在' })
+    m.state.nickname = '李四'
+    await m.save()
+    await app.settle()
+    expect(app.navigator.top!.path).toBe('pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
+    expect(m.state.nickname).toBe('李四')
+  })
+})

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../../../testing/testApp'
+import type create from './login_cxdl'
+
+type Recovery = ReturnType<typeof create>
+
+async function setup(replies: Record<string, any> = {}) {
+  const app = testApp({ replies, models: { 'pages/index/index': () => ({}) } })
+  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.push('/pages/user-side/login/login')
+  const m = await app.open<Recovery>('/pages/user-side/bundle/login_cxdl/login_cxdl')
+  Object.assign(m.state, { phone: '13800000000', code: '556677', password: 'N3wPass!', agreed: true })
+  return { app, m }
+}
+
+describe('password recovery screen', () => {
+  it.each([
+    [{ phone: ' ' }, '手机号码不能为空'],
+    [{ phone: '138000000001' }, '手机号码格式不正确'],
+    [{ code: '' }, '请输入验证码'],
+    [{ password: '' }, '请输入密码'],
+    [{ agreed: false }, '请勾选用户隐私协议'],
+  ])('%j → %s, nothing sent', async (over, text) => {
+    const { app, m } = await setup()
+    Object.assign(m.state, over)
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual([text])
+    expect(app.http.sent).toHaveLength(0)
+  })
+
+  it('resets with newpassword, mobile, captcha and type "mobile", without an indicator, then the home tab 1000 ms later', async () => {
+    const { app, m } = await setup({ '/api/User/resetpwd': { code: 1, msg: 'ok' } })
+    await m.submit()
+    expect(app.http.to('/api/User/resetpwd').map((r) => r.body)).toEqual([
+      { newpassword: 'N3wPass!', mobile: '13800000000', captcha: '556677', type: 'mobile' },
+    ])
+    expect(app.ui.loadingShown).toBe(0)
+    expect(app.ui.toastTexts).toEqual(['重置密码成功'])
+    expect(app.store.text('mytoken')).toBe('')
+    app.clock.advance(1000)
+    await app.settle()
+    expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index'])
+    expect(app.logs.text).not.toMatch(/N3wPass!|556677/)
+  })
+
+  it.each([
+    [{ code: 0, msg: '验证码不正确' }, '验证码不正确'],
+    ['network', '网络连接失败，请稍后重试'],
+  ])('a failure (%j) shows %s and keeps the fields', async (reply, text) => {
+    const { app, m } = await setup({ '/api/User/resetpwd': reply })
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual([text])
+    expect(m.state).toMatchObject({ phone: '13800000000', code: '556677', password: 'N3wPass!', phase: 'editing' })
+    app.clock.advance(1000)
+    expect(app.navigator.top!.path).toBe('pages/user-side/bundle/login_cxdl/login_cxdl')
+  })
+})

@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import type { ScreenContext } from '../../../mixins'
+import { isRecord, sameNumber, textOf } from '../../../utils/num'
+
+export const CAMERA_NOTE_TEXT = '相机权限使用说明：用于拍照等场景'
+export const PUSH_ON_TEXT = '已开启个性化推送'
+export const PUSH_OFF_TEXT = '已关闭个性化推送'
+/** The sex picker's entries, in order; the position is the `gender` sent. */
+export const SEX_CHOICES = ['男', '女'] as const
+
+export default function createProfile(ctx: ScreenContext) {
+  const state = reactive({
+    user: {} as Record<string, unknown>,
+    sexPickerOpen: false,
+    /** Where the sex picker opens: always on "男". */
+    sexIndex: 0,
+    push: false,
+    /** Blocks a second avatar change while one is under way. */
+    avatarBusy: false,
+  })
+
+  async function refresh() {
+    const reply = await ctx.api.common.getuserinfo()
+    if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    if (isRecord(reply.data)) state.user = { ...reply.data }
+  }
+
+  return {
+    state,
+
+    /** "女" when `gender` is 1, "男" otherwise. */
+    sexText() {
+      return sameNumber(state.user.gender, 1) ? '女' : '男'
+    },
+    nickname() {
+      return textOf(state.user.nickname)
+    },
+    mobile() {
+      return textOf(state.user.mobile)
+    },
+    avatar() {
+      return textOf(state.user.avatar)
+    },
+
+    onShow() {
+      return refresh()
+    },
+
+    async changeAvatar() {
+      if (state.avatarBusy) return
+      ctx.helpers.showError(CAMERA_NOTE_TEXT)
+      const [path] = await ctx.platform.pictures.choose({ count: 1 })
+      if (!path || !ctx.screen.alive) return
+      state.avatarBusy = true
+      ctx.ui.showLoading({ mask: true })
+      try {
+        const up = await ctx.whileOpen(ctx.client.upload(path))
+        const fullurl = up && up.code === 1 && isRecord(up.data) ? textOf(up.data.fullurl) : ''
+        if (!fullurl) {
+          ctx.ui.hideLoading()
+          return void ctx.helpers.showError(up?.msg || NETWORK_ERROR_TEXT)
+        }
+        const reply = await ctx.api.common.edituserinfo({ avatar: fullurl })
+        ctx.ui.hideLoading()
+        if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
+        await refresh()
+      } finally {
+        ctx.ui.hideLoading()
+        state.avatarBusy = false
+      }
+    },
+
+    openSexPicker() {
+      state.sexIndex = 0
+      state.sexPickerOpen = true
+    },
+    closeSexPicker() {
+      state.sexPickerOpen = false
+    },
+    async chooseSex(index: number) {
+      state.sexPickerOpen = false
+      const gender = index === 1 ? 1 : 0
+      const reply = await ctx.api.common.edituserinfo({ gender })
+      if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
+      await refresh()
+    },
+
+    setPush(on: boolean) {
+      state.push = on
+      ctx.helpers.showError(on ? PUSH_ON_TEXT : PUSH_OFF_TEXT)
+    },
+
+    toNickname() {
+      ctx.helpers.nav('/pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
+    },
+    toPhone() {
+      ctx.helpers.nav('/pages/user-side/bundle/sjh_gh/sjh_gh')
+    },
+    toPassword() {
+      ctx.helpers.nav('/pages/user-side/bundle/grzc_xgmm/grzc_xgmm')
+    },
+  }
+}
