@@ -13,8 +13,8 @@ describe('start-up', () => {
     app.platform.runtime = runtime
     const order: string[] = []
     app.platform.reporter = { report: (e) => order.push(`report ${e}`) }
-    await startApp(app, { messaging: { start: () => order.push('messaging') } })
-    await app.settle()
+    const { running } = await startApp(app, { messaging: { start: () => order.push('messaging') } })
+    await Promise.all(running)
     expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index'])
     expect(app.ui.modals).toEqual([])
     expect(runtime.portraitLocks).toBeGreaterThan(0)
@@ -40,8 +40,8 @@ describe('start-up', () => {
     const runtime = new FakeRuntime()
     app.platform.runtime = runtime
     app.ui.modalAnswers = ['confirm']
-    await startApp(app)
-    await app.settle()
+    const { running } = await startApp(app)
+    await Promise.all(running)
     expect(runtime.installs).toEqual([{ path: 'saved://p.wgt', force: true }])
     expect(app.ui.modals.map((m) => m.content)).toEqual(['应用将重启以完成更新'])
     expect(runtime.restarts).toBe(1)

@@ -2,24 +2,17 @@ import { createApp, h } from 'vue'
 import { buildApp } from './buildApp'
 import { loadSettings } from './config/settings'
 import { startApp, watchLifecycle } from './App'
-import { attachMessaging, loadCallingPlugin } from './im/attach'
+import { loadCallingPlugin } from './im/access'
 import { imIdentity } from './im/identity'
-import { createWsImClient } from './im/ws-client'
-import { createMapServices } from './maps'
+import { lazyMessaging } from './im/lazy'
 import { createWebPlatform } from './platform/web'
-import { createSandboxWeChat } from './platform/sandbox/wechat'
 import { createWebContacts } from './platform/web/contacts'
 import { createWebCredentials } from './platform/web/credentials'
-import { createWebWeChat } from './platform/web/wechat'
-import { createWebLocation } from './platform/web/location'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
-import AppClosed from './privacy/AppClosed.vue'
-import PrivacyPrompt from './privacy/PrivacyPrompt.vue'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import type { Navigator } from './shell/navigator'
 import { ENTRY_PATH } from './shell/registry'
 import { preloadScreen } from './shell/screens'
-import SettingsError from './shell/SettingsError.vue'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
 
@@ -42,18 +35,26 @@ function bindHistory(nav: Navigator, onExit: { exiting: boolean }) {
   }
 }
 
+// Code the first screen does not need loads after it, on first use.
+const once = <T>(load: () => Promise<T>) => {
+  let p: Promise<T> | undefined
+  return () => (p ??= load())
+}
+
 async function boot() {
   const root = document.getElementById('app')!
   // The entry screen's code loads while settings.json is on its way, not after it.
   preloadScreen(ENTRY_PATH)
   const settings = await loadSettings()
   if (!settings.ok) {
+    const { default: SettingsError } = await import('./shell/SettingsError.vue')
     createApp({ render: () => h(SettingsError, { missing: settings.missing, reason: settings.reason }) }).mount(root)
     return
   }
   const platform = createWebPlatform()
   // Nothing of the app runs before the privacy prompt has been accepted once.
   if (!privacyAccepted(platform.storage)) {
+    const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([import('./privacy/PrivacyPrompt.vue'), import('./privacy/AppClosed.vue')])
     const prompt = createPrivacyPrompt(platform.storage)
     const promptApp = createApp({
       render: () =>
@@ -95,16 +96,21 @@ async function boot() {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
   platform.reporter = createWebReporter({ projectId: settings.settings.reporterProjectId, url: settings.settings.reporterUrl, log: ctx.log })
-  platform.location = createWebLocation({
-    reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log }).reverseGeocode,
-    log: ctx.log,
+  const location = once(async () => {
+    const [{ createWebLocation }, { createMapServices }] = await Promise.all([import('./platform/web/location'), import('./maps')])
+    return createWebLocation({ reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log }).reverseGeocode, log: ctx.log })
   })
+  platform.location = { current: (opts) => location().then((l) => l.current(opts)) }
   platform.contacts = createWebContacts({ log: ctx.log })
   platform.credentials = createWebCredentials()
-  platform.wechat = settings.settings.sandbox
-    ? createSandboxWeChat({ http: platform.http, log: ctx.log, baseUrl: () => settings.settings.serviceBaseUrl })
-    : createWebWeChat(ctx.log)
-  const messaging = attachMessaging(ctx, createWsImClient({ url: settings.settings.imServerUrl, appId: settings.settings.imAppId, log: ctx.log }))
+  const wechat = once(async () =>
+    settings.settings.sandbox
+      ? (await import('./platform/sandbox/wechat')).createSandboxWeChat({ http: platform.http, log: ctx.log, baseUrl: () => settings.settings.serviceBaseUrl })
+      : (await import('./platform/web/wechat')).createWebWeChat(ctx.log),
+  )
+  platform.wechat = { authorize: () => wechat().then((w) => w.authorize()), share: (s) => wechat().then((w) => w.share(s)) }
+  const messaging = lazyMessaging(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx)))
+  ctx.services.messaging = messaging
   watchLifecycle(ctx)
   app.mount(root)
   await startApp(ctx, {

@@ -1,5 +1,5 @@
 import type { ServiceReply } from '../config/request'
-import { messagingOf } from '../im/attach'
+import { messagingOf } from '../im/access'
 import type { ScreenContext } from '../mixins'
 import type { Clock } from '../platform/types'
 import { screenUrl } from '../shell/address'

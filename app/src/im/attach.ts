@@ -4,13 +4,17 @@ import { imIdentity, type ImIdentity } from './identity'
 import { createMessaging, type Messaging } from './service'
 import type { ImClient } from './types'
 
-/** The messaging service as screens find it: `ctx.services.messaging`. */
-export function messagingOf(ctx: Pick<AppContext, 'services'>): Messaging | undefined {
-  return ctx.services.messaging as Messaging | undefined
-}
+export { messagingOf } from './access'
 
 /** Builds the app's messaging service on a client and hangs it on the context. */
 export function attachMessaging(ctx: AppContext, client: ImClient, identity: ImIdentity = imIdentity): Messaging {
+  const messaging = buildMessaging(ctx, client, identity)
+  ctx.services.messaging = messaging
+  return messaging
+}
+
+/** The app's messaging service on a client, wired to the app's events, toasts and navigator. */
+export function buildMessaging(ctx: AppContext, client: ImClient, identity: ImIdentity = imIdentity): Messaging {
   // The kit flag sits beside the app's other keys, in the store's own format.
   const storage: KeyValueStorage = {
     getItem: (k) => ctx.platform.storage.getItem(`tyy:${k}`),
@@ -32,9 +36,5 @@ export function attachMessaging(ctx: AppContext, client: ImClient, identity: ImI
       relaunch: (url) => void ctx.navigator.relaunch(url),
     },
   })
-  ctx.services.messaging = messaging
   return messaging
 }
-
-/** A browser has no native calling plug-in; chat goes on without calls. */
-export const loadCallingPlugin = (): Promise<unknown> => Promise.reject(new Error('audio and video calls are not available on this platform'))
