@@ -1,0 +1,1 @@
+export { default as PriceSheet } from './PriceSheet.vue'

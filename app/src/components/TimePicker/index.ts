@@ -1,0 +1,1 @@
+export { default as TimePicker } from './TimePicker.vue'

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { hasGuidePrice, isPositive } from './numbers'
+import { orderPointFields } from './points'
+import { dayLabels, dayList, TIME_WINDOWS, windowRange } from './schedule'
+import { imageUrl, parseModelNames } from './vehicles'
+
+describe('day list and windows', () => {
+  it.each([
+    ['a leap February', new Date(2024, 1, 26, 23, 59), ['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03']],
+    ['the turn of the year', new Date(2023, 11, 29, 0, 0), ['2023-12-29', '2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02', '2024-01-03', '2024-01-04']],
+  ])('counts seven local days over %s', (_n, now, days) => {
+    expect(dayList(now)).toEqual(days)
+  })
+
+  it('names the first three days and splits each window into start and end', () => {
+    expect(dayLabels(['a', 'b', 'c', 'd'])).toEqual(['今天', '明天', '后天', 'd'])
+    expect(TIME_WINDOWS.map((w) => windowRange('2024-03-01', w))).toEqual([
+      { start: '2024-03-01 00:01', end: '2024-03-01 24:00' },
+      { start: '2024-03-01 00:01', end: '2024-03-01 07:00' },
+      { start: '2024-03-01 07:00', end: '2024-03-01 12:00' },
+      { start: '2024-03-01 12:00', end: '2024-03-01 18:00' },
+      { start: '2024-03-01 18:00', end: '2024-03-01 23:59' },
+    ])
+  })
+})
+
+describe('order point fields', () => {
+  it('leaves out what a record lacks and falls back on the other side\'s place name', () => {
+    expect(orderPointFields({ to_infoname: '春熙路', shouaddress: '锦江区', latitude: 1, longitude: 2 }, { from_infoname: '天府广场', shouaddress: '青羊区', menpaihao: '3号', latitude: '3', longitude: '4' })).toEqual({
+      from_address: '锦江区',
+      from_infoname: '春熙路',
+      from_lat: 1,
+      from_lon: 2,
+      zsfrom: '锦江区',
+      to_address: '青羊区3号',
+      to_infoname: '天府广场',
+      to_lat: '3',
+      to_lon: '4',
+      sh_mph: '3号',
+      zsto: '青羊区',
+    })
+    expect(orderPointFields(null, null)).toEqual({})
+  })
+})
+
+describe('small readers', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    [0, false],
+    ['-1', false],
+    ['abc', false],
+    ['0.01', true],
+    [320, true],
+  ])('%j counts as a positive amount: %s', (v, yes) => {
+    expect(isPositive(v)).toBe(yes)
+    expect(hasGuidePrice(v)).toBe(yes)
+  })
+
+  it.each([
+    ['["平板","厢式"]', ['平板', '厢式']],
+    ['["平板","平板",3,"高栏","冷藏"]', ['平板', '高栏']],
+    ['not json', []],
+    ['{"a":1}', []],
+    [undefined, []],
+  ])('model names %j read as %j', (text, names) => {
+    expect(parseModelNames(text)).toEqual(names)
+  })
+
+  it('puts relative picture paths on the image host and leaves full addresses alone', () => {
+    expect(imageUrl('https://img.test/', '/uploads/a.png')).toBe('https://img.test/uploads/a.png')
+    expect(imageUrl('https://img.test', 'https://cdn.test/a.png')).toBe('https://cdn.test/a.png')
+    expect(imageUrl('https://img.test', '')).toBe('')
+  })
+})

@@ -1,0 +1,72 @@
+import type { Store } from '../utils/store'
+import { isRecord, textOf } from '../utils/num'
+
+/** A loading or unloading point as the pickers and the common routes leave it in the store. */
+export type AddressPoint = Record<string, unknown>
+
+export interface Coords {
+  /** As the record holds them: numbers from the map, decimal text from a search or the service. */
+  lat: unknown
+  lon: unknown
+}
+
+/** The record kept as JSON text under `fainfo` or `shouinfo`, or null when none is usable. */
+export function readPoint(store: Store, key: 'fainfo' | 'shouinfo'): AddressPoint | null {
+  const rec = store.jsonText(key)
+  return isRecord(rec) ? rec : null
+}
+
+/** The address text a row shows. */
+export const pointText = (p: AddressPoint | null): string => (p ? textOf(p.shouaddress) : '')
+
+export const coordsOf = (p: AddressPoint | null): Coords => ({ lat: p?.latitude ?? '', lon: p?.longitude ?? '' })
+
+const has = (p: AddressPoint, key: string) => Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null
+
+// After the home screen's swap a record may carry the other side's place-name field, so each side
+// falls back on the other name.
+function placeName(p: AddressPoint, first: string, second: string): unknown {
+  if (has(p, first) && textOf(p[first]) !== '') return p[first]
+  if (has(p, second)) return p[second]
+  return has(p, first) ? p[first] : undefined
+}
+
+/** The place name of a loading point. */
+export const loadingPlaceName = (p: AddressPoint) => placeName(p, 'from_infoname', 'to_infoname')
+/** The place name of an unloading point. */
+export const unloadingPlaceName = (p: AddressPoint) => placeName(p, 'to_infoname', 'from_infoname')
+
+function joined(p: AddressPoint): string | undefined {
+  if (!has(p, 'shouaddress') && !has(p, 'menpaihao')) return undefined
+  return textOf(p.shouaddress) + textOf(p.menpaihao)
+}
+
+/**
+ * The point fields of an order. A field the record does not have is left out of the request
+ * rather than sent empty, so the service can tell "not given" from "given as empty".
+ */
+export function orderPointFields(from: AddressPoint | null, to: AddressPoint | null): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined && value !== null) out[key] = value
+  }
+  if (from) {
+    put('from_address', joined(from))
+    put('from_infoname', loadingPlaceName(from))
+    put('from_lat', from.latitude)
+    put('from_lon', from.longitude)
+    put('fh_mph', from.menpaihao)
+    put('zsfrom', from.shouaddress)
+  }
+  if (to) {
+    put('to_address', joined(to))
+    put('to_infoname', unloadingPlaceName(to))
+    put('to_lat', to.latitude)
+    put('to_lon', to.longitude)
+    put('sh_name', to.username)
+    put('sh_phone', to.phone)
+    put('sh_mph', to.menpaihao)
+    put('zsto', to.shouaddress)
+  }
+  return out
+}

@@ -1,0 +1,449 @@
+import { reactive } from 'vue'
+import { PATHS } from '../../api/paths'
+import { NETWORK_ERROR_TEXT } from '../../config/request'
+import { messagingOf } from '../../im/access'
+import type { MessagingUser } from '../../im/service'
+import type { ScreenContext } from '../../mixins'
+import {
+  confirmPriceWay,
+  coordsOf,
+  createQuoteRunner,
+  filled,
+  hasGuidePrice,
+  imageUrl,
+  isPositive,
+  MODEL_LIMIT_TEXT,
+  NO_QUOTE,
+  pointText,
+  pooledQuoteFields,
+  readPoint,
+  readQuote,
+  readVehicles,
+  toggleModel,
+  wholeQuoteFields,
+  type AddressPoint,
+  type GuideQuote,
+  type VehicleType,
+} from '../../order'
+import { screenUrl } from '../../shell/address'
+import { isRecord, textOf } from '../../utils/num'
+
+export const CONFIRM_PATH = 'pages/user-side/index_qrorder/index_qrorder'
+export const LOADING_PICKER = 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'
+export const UNLOADING_PICKER = 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz'
+export const ROUTES_PATH = 'pages/user-side/bundle/shdz_cylx/shdz_cylx'
+export const CHAT_PATH = 'pages/TUI-Conversation/conversation/conversation'
+export const CITY_PATH = 'pages/index/chengshi'
+export const LOCATION_NOTE = '位置权限使用说明：用于定位 收发货地址选择场景'
+
+type Kind = 1 | 2
+
+export interface Banner {
+  id: unknown
+  image: string
+}
+export interface Notice {
+  id: unknown
+  title: string
+}
+
+export default function create(ctx: ScreenContext) {
+  const state = reactive({
+    /** 1 whole vehicle, 2 pooled. */
+    tab_i: 1 as Kind,
+    carslist: [] as VehicleType[],
+    current: 0,
+    vehicle_id: '' as unknown,
+    /** Chosen model names of the selected type, at most two, in the order chosen. */
+    vclassarr: [] as string[],
+    faaddress: '',
+    shouaddress: '',
+    from: coordsOf(null),
+    to: coordsOf(null),
+    goodsweight: '',
+    goodsvolume: '',
+    pricelist: { ...NO_QUOTE } as GuideQuote,
+    /** Whether the price area is shown. */
+    status: false,
+    /** true while the guide price is in force; false once an own price was accepted. */
+    isziji: true,
+    /** Price way chosen in the popup: 1 guide price, 2 own price. */
+    payWay: 1,
+    /** The popup's own-price field. */
+    zijiprice: '',
+    /** The own price the service accepted; in force while isziji is false. */
+    ownprice: '',
+    /** City in the header. */
+    address: '',
+    banners: [] as Banner[],
+    notices: [] as Notice[],
+    hint: '',
+    hintOpen: false,
+    noticeShown: true,
+    priceSheetOpen: false,
+  })
+
+  const quotes = createQuoteRunner<Kind>(ctx, { mask: true })
+  let leaving = false
+  let offering = false
+
+  const bothRows = () => state.faaddress !== '' && state.shouaddress !== ''
+  const pooledReady = () => bothRows() && filled(state.goodsweight) && filled(state.goodsvolume)
+
+  async function askWhole() {
+    const out = await quotes.ask(1, wholeQuoteFields(state.vehicle_id, state.from, state.to))
+    if ('stale' in out || state.tab_i !== 1) return
+    if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    // A refused whole-vehicle quote leaves the earlier price on show, silently.
+    if (out.reply.code !== 1) return
+    state.pricelist = readQuote(out.reply.data)
+    state.status = true
+  }
+
+  async function askPooled() {
+    const out = await quotes.ask(2, pooledQuoteFields(state.from, state.to, state.goodsweight, state.goodsvolume))
+    if ('stale' in out || state.tab_i !== 2) return
+    if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    if (out.reply.code !== 1) {
+      if (out.reply.msg) ctx.helpers.showError(out.reply.msg)
+      state.status = false
+      return
+    }
+    state.pricelist = readQuote(out.reply.data)
+    state.status = true
+  }
+
+  /** A row, the weight or the volume changed: ask again when the inputs of the kind are complete. */
+  function inputsChanged() {
+    if (state.tab_i === 1 && bothRows()) void askWhole()
+    else if (state.tab_i === 2 && pooledReady()) void askPooled()
+  }
+
+  function showPoints(fa: AddressPoint | null, shou: AddressPoint | null) {
+    const before = [state.faaddress, state.shouaddress]
+    if (fa) {
+      state.faaddress = pointText(fa)
+      state.from = coordsOf(fa)
+    }
+    if (shou) {
+      state.shouaddress = pointText(shou)
+      state.to = coordsOf(shou)
+    }
+    if (before[0] !== state.faaddress || before[1] !== state.shouaddress) {
+      if (bothRows()) inputsChanged()
+    }
+  }
+
+  function clearModels() {
+    state.vclassarr = []
+  }
+
+  function forgetQuote() {
+    quotes.callOff()
+    state.pricelist = { ...NO_QUOTE }
+  }
+
+  function resetOwnPrice() {
+    state.zijiprice = ''
+    state.ownprice = ''
+    state.payWay = 1
+    state.isziji = true
+  }
+
+  async function locate() {
+    ctx.ui.toast({ title: LOCATION_NOTE, icon: 'none' })
+    const location = ctx.platform.location
+    if (!location) return
+    let pos
+    try {
+      pos = await ctx.whileOpen(location.current({ highAccuracy: true, withAddress: true }))
+    } catch (e) {
+      ctx.log.info('home: no device position', e instanceof Error ? e.message : e)
+      return
+    }
+    if (!Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) return
+    ctx.store.set('longitude', pos.longitude)
+    ctx.store.set('latitude', pos.latitude)
+    if (pos.city) {
+      ctx.store.set('city', pos.city)
+      state.address = pos.city
+    }
+    void ctx.request(PATHS.dingw, { lat: ctx.store.get('latitude'), lon: ctx.store.get('longitude') })
+  }
+
+  function loadLists() {
+    void ctx.api.common.queryBanner().then((r) => {
+      if (r?.code === 1 && Array.isArray(r.data)) {
+        state.banners = r.data.filter(isRecord).map((b) => ({ id: b.id, image: imageUrl(ctx.helpers.ICONBASE, textOf(b.lbimage)) }))
+      }
+    })
+    void ctx.api.common.getgonggao().then((r) => {
+      if (r?.code === 1 && Array.isArray(r.data)) state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
+    })
+    void ctx.api.common.getcarslist().then((r) => {
+      if (r?.code !== 1) return
+      state.carslist = readVehicles(r.data)
+      if (state.carslist.length) {
+        state.current = 0
+        state.vehicle_id = state.carslist[0].id
+      }
+    })
+  }
+
+  async function loadHint() {
+    const r = await ctx.request(PATHS.getpeipeimsg)
+    if (!r) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    if (r.code !== 1) {
+      if (r.msg) ctx.helpers.showError(r.msg)
+      return
+    }
+    state.hint = isRecord(r.data) ? textOf(r.data.msg1) : ''
+  }
+
+  function selectType(index: number) {
+    clearModels()
+    if (index < 0 || index >= state.carslist.length || index === state.current) return
+    state.current = index
+    state.vehicle_id = state.carslist[index].id
+    if (bothRows()) void askWhole()
+  }
+
+  // A quick second tap on a row must not stack a second copy of the screen it opens.
+  let opening = false
+  async function open(url: string) {
+    if (opening) return
+    opening = true
+    try {
+      await ctx.go.push(url)
+    } finally {
+      opening = false
+    }
+  }
+
+  const model = {
+    state,
+
+    onLoad() {
+      state.hintOpen = true
+      loadLists()
+      void loadHint()
+      void locate()
+    },
+
+    onShow() {
+      resetOwnPrice()
+      const city = ctx.store.jsonText('address1')
+      if (isRecord(city) && textOf(city.areaName)) state.address = textOf(city.areaName)
+      if (ctx.store.text('mytoken')) {
+        const user = ctx.store.record('userinfo')
+        const messaging = messagingOf(ctx)
+        if (messaging && isRecord(user)) {
+          void messaging.login(user as unknown as MessagingUser).catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e))
+        }
+      }
+      showPoints(readPoint(ctx.store, 'fainfo'), readPoint(ctx.store, 'shouinfo'))
+      if (state.tab_i === 1 && bothRows()) void askWhole()
+      else state.pricelist = { ...state.pricelist, money: 0 }
+    },
+
+    onUnload() {
+      quotes.callOff()
+      resetOwnPrice()
+      clearModels()
+    },
+
+    /** Status-bar height: this screen draws its own header below it. */
+    get barHeight() {
+      return ctx.helpers.systemBarHeight
+    },
+    /** The currently selected vehicle type, if any. */
+    get car(): VehicleType | undefined {
+      return state.carslist[state.current]
+    },
+    get hasPrice() {
+      return hasGuidePrice(state.pricelist.money)
+    },
+    /** Whether "立即下单" is offered. */
+    get canOrder() {
+      return state.tab_i === 1 || state.status
+    },
+
+    selectTab(kind: Kind) {
+      if (!ctx.helpers.checkLogin()) return
+      quotes.callOff()
+      state.tab_i = kind
+      state.pricelist = { ...state.pricelist, money: 0 }
+      if (kind === 1 && bothRows()) void askWhole()
+      else if (kind === 2 && pooledReady()) void askPooled()
+      clearModels()
+    },
+
+    selectType,
+    prevType() {
+      if (state.current <= 0) return clearModels()
+      selectType(state.current - 1)
+    },
+    nextType() {
+      if (state.current >= state.carslist.length - 1) return clearModels()
+      selectType(state.current + 1)
+    },
+
+    toggleModel(name: string) {
+      const next = toggleModel(state.vclassarr, name)
+      if (next === 'limit') return void ctx.helpers.showError(MODEL_LIMIT_TEXT)
+      state.vclassarr = next
+    },
+
+    setWeight(value: string | number) {
+      const text = String(value ?? '')
+      if (text === state.goodsweight) return
+      state.goodsweight = text
+      if (pooledReady()) void askPooled()
+    },
+    setVolume(value: string | number) {
+      const text = String(value ?? '')
+      if (text === state.goodsvolume) return
+      state.goodsvolume = text
+      if (pooledReady()) void askPooled()
+    },
+
+    openCity() {
+      void open(screenUrl(CITY_PATH, { flag: 1 }))
+    },
+    openChat() {
+      if (ctx.helpers.checkLogin()) void open('/' + CHAT_PATH)
+    },
+    openLoadingPicker() {
+      if (ctx.helpers.checkLogin()) void open('/' + LOADING_PICKER)
+    },
+    openUnloadingPicker() {
+      if (ctx.helpers.checkLogin()) void open('/' + UNLOADING_PICKER)
+    },
+    openRoutes() {
+      if (ctx.helpers.checkLogin()) void open('/' + ROUTES_PATH)
+    },
+
+    swap() {
+      if (!ctx.helpers.checkLogin()) return
+      if (state.faaddress === '') return void ctx.helpers.showError('请选择发货地址')
+      if (state.shouaddress === '') return void ctx.helpers.showError('请选择收货地址')
+      ctx.ui.showLoading({ title: '', mask: true })
+      const fa = ctx.store.get('fainfo')
+      const shou = ctx.store.get('shouinfo')
+      if (shou === '') ctx.store.remove('fainfo')
+      else ctx.store.set('fainfo', shou)
+      if (fa === '') ctx.store.remove('shouinfo')
+      else ctx.store.set('shouinfo', fa)
+      ;[state.faaddress, state.shouaddress] = [state.shouaddress, state.faaddress]
+      ;[state.from, state.to] = [state.to, state.from]
+      ctx.ui.hideLoading()
+      // Asked even when both texts read alike: the route itself is reversed.
+      inputsChanged()
+    },
+
+    closeHint() {
+      state.hintOpen = false
+    },
+    closeNotice() {
+      state.noticeShown = false
+    },
+
+    openPriceSheet() {
+      if (!hasGuidePrice(state.pricelist.money)) return
+      state.priceSheetOpen = true
+    },
+    cancelPriceSheet() {
+      state.priceSheetOpen = false
+    },
+    async confirmPriceSheet() {
+      if (offering) return
+      offering = true
+      try {
+        const out = await confirmPriceWay(ctx, {
+          variant: 'home',
+          way: state.payWay,
+          field: state.zijiprice,
+          offer: () => ({
+            zdfreight: state.pricelist.money,
+            distance: state.pricelist.distance,
+            freight: state.zijiprice,
+            type: state.tab_i,
+            goods_weight: state.goodsweight,
+            goods_volume: state.goodsvolume,
+          }),
+        })
+        if (out.action === 'guide') {
+          state.isziji = true
+          state.ownprice = ''
+          state.zijiprice = out.field
+          state.priceSheetOpen = false
+        } else if (out.action === 'accepted') {
+          state.ownprice = out.price
+          state.zijiprice = out.field
+          state.isziji = false
+          state.priceSheetOpen = false
+        } else if (out.action === 'refused') {
+          state.zijiprice = out.field
+        }
+      } finally {
+        offering = false
+      }
+    },
+
+    /** "立即下单". */
+    async order() {
+      if (leaving) return
+      if (state.faaddress === '') return void ctx.helpers.showError('请选择发货地址')
+      if (state.shouaddress === '') return void ctx.helpers.showError('请选择收货地址')
+      const pooled = state.tab_i === 2
+      if (pooled) {
+        if (!isPositive(state.goodsweight)) return void ctx.helpers.showError('请填写货物重量')
+        if (!isPositive(state.goodsvolume)) return void ctx.helpers.showError('请填写货物体积')
+      }
+      if (!hasGuidePrice(state.pricelist.money)) return void ctx.helpers.showError('请获取指导价')
+      const q = state.pricelist
+      // Only an own price that the service accepted goes on; a typed but unoffered one does not.
+      const own = state.isziji ? '' : state.ownprice
+      const url = pooled
+        ? screenUrl(CONFIRM_PATH, {
+            type: 2,
+            price: textOf(q.money),
+            carxing: textOf(q.vehicle_id),
+            goodsweight: state.goodsweight,
+            goodsvolume: state.goodsvolume,
+            zijiprice: own,
+            isziji: String(state.isziji),
+            dis: textOf(q.distance),
+          })
+        : screenUrl(CONFIRM_PATH, {
+            type: 1,
+            price: textOf(q.money),
+            carxing: textOf(state.vehicle_id),
+            vclass: JSON.stringify(state.vclassarr),
+            current: state.current,
+            zijiprice: own,
+            isziji: String(state.isziji),
+            dis: textOf(q.distance),
+          })
+      leaving = true
+      try {
+        // The confirmation screen copies both points while it loads, before they are dropped here.
+        await ctx.go.push(url)
+      } finally {
+        leaving = false
+      }
+      ctx.store.remove('fainfo')
+      ctx.store.remove('shouinfo')
+      state.faaddress = ''
+      state.shouaddress = ''
+      state.from = coordsOf(null)
+      state.to = coordsOf(null)
+      forgetQuote()
+      if (pooled) {
+        state.goodsweight = ''
+        state.goodsvolume = ''
+      }
+    },
+  }
+  return model
+}

@@ -1,0 +1,437 @@
+import { reactive } from 'vue'
+import { PATHS } from '../../../api/paths'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import type { ScreenContext } from '../../../mixins'
+import {
+  BIND_PHONE_TEXT,
+  confirmPriceWay,
+  coordsOf,
+  createQuoteRunner,
+  dayLabels,
+  dayList,
+  EMPTY_GOODS,
+  goodsSummary,
+  imageUrl,
+  isPositive,
+  isWhole,
+  MODEL_LIMIT_TEXT,
+  orderError,
+  orderFields,
+  parseModelNames,
+  readGoods,
+  readPoint,
+  readVehicles,
+  TIME_WINDOWS,
+  toggleModel,
+  wholeQuoteFields,
+  windowLabel,
+  windowRange,
+  type AddressPoint,
+  type GoodsInfo,
+  type VehicleModel,
+  type VehicleType,
+  type OrderDraft,
+  type WindowRange,
+} from '../../../order'
+import { screenUrl } from '../../../shell/address'
+import { isRecord, textOf, toNumber } from '../../../utils/num'
+
+export const GOODS_FORM_PATH = 'pages/user-side/index_qrorder/goodcanshu'
+export const AGREEMENT_PATH = 'pages/user-side/user_yhxy/user_yhxy'
+export const DISPATCH_PATH = 'pages/user-side/bundle/order_pdz/order_pdz'
+export const PHONE_PATH = 'pages/user-side/bundle/sjh_gh/sjh_gh'
+export const HOME_PATH = '/pages/index/index'
+export const MAX_PICTURES = 4
+export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
+
+/** A window picker: null until its choice was confirmed once. */
+interface WindowChoice {
+  day: number
+  window: number
+  range: WindowRange
+}
+
+export default function create(ctx: ScreenContext) {
+  const state = reactive({
+    type: '',
+    price: '',
+    /** The own-price field of the price sheet. */
+    zijiprice: '',
+    /** The own price in force while payWay2 is 2. */
+    ownprice: '',
+    /** Price choice in force: 1 guide price, 2 own price. */
+    payWay2: 1,
+    /** What the sheet's radios show while it is open. */
+    sheetWay: 1,
+    distance: '',
+    carxing: '' as unknown,
+    current: 0,
+    targetcar: '换车',
+    vclass: [] as string[],
+    carslist: [] as VehicleType[],
+    carsxinglist: [] as VehicleModel[],
+    days: [] as string[],
+    loading: null as WindowChoice | null,
+    unloading: null as WindowChoice | null,
+    goodsname: '',
+    goodsbaozhuang: '',
+    goodsweight: '',
+    goodsvolume: '',
+    infodata: { ...EMPTY_GOODS } as GoodsInfo,
+    /** 1 nobody, 2 one person, 3 two persons travel along. */
+    gencheid: 1,
+    genchename: '',
+    genchephone: '',
+    remark: '',
+    imgUrl: [] as string[],
+    /** Deposit return: "1" returned, "2" not. */
+    payWay: '1',
+    payWayprice: '',
+    payWayyajin: null as unknown,
+    yajinList: [] as Array<{ id: unknown; money: string }>,
+    checked_agree: false,
+    fainfo: null as AddressPoint | null,
+    shouinfo: null as AddressPoint | null,
+    ischang: undefined as unknown,
+    /** 1 ready, 2 submitting. */
+    isxiadan: 1,
+    carSheetOpen: false,
+    priceSheetOpen: false,
+  })
+
+  const quotes = createQuoteRunner<1>(ctx, { mask: false })
+  let phoneTimer: unknown = null
+  let offering = false
+  let leavingAsked = false
+  let picking = false
+  let sending = false
+
+  // A quick second tap must not stack a second copy of the screen a row opens.
+  let opening = false
+  async function open(url: string) {
+    if (opening) return
+    opening = true
+    try {
+      await ctx.go.push(url)
+    } finally {
+      opening = false
+    }
+  }
+
+  const goods = (): GoodsInfo => ({
+    goodsname: state.goodsname,
+    goodsbaozhuang: state.goodsbaozhuang,
+    goodsweight: state.goodsweight,
+    goodsvolume: state.goodsvolume,
+  })
+
+  async function loadDeposits() {
+    const r = await ctx.request(PATHS.yjmoney)
+    if (r?.code === 1 && Array.isArray(r.data)) state.yajinList = r.data.filter(isRecord).map((d) => ({ id: d.id, money: textOf(d.money) }))
+  }
+
+  async function loadVehicles() {
+    const r = await ctx.api.common.getcarslist()
+    if (r?.code !== 1) return
+    state.carslist = readVehicles(r.data)
+    state.carsxinglist = state.carslist[state.current]?.vehicleclass ?? []
+  }
+
+  const draft = (): OrderDraft => ({
+    type: state.type,
+    price: state.price,
+    ownPrice: state.ownprice,
+    priceWay: state.payWay2,
+    carxing: state.carxing,
+    vclass: state.vclass,
+    loading: state.loading?.range ?? null,
+    unloading: state.unloading?.range ?? null,
+    goods: goods(),
+    gencheid: state.gencheid,
+    genchename: state.genchename,
+    genchephone: state.genchephone,
+    remark: state.remark,
+    isRef: state.payWay,
+    deposit: state.payWayprice,
+    images: state.imgUrl,
+    agreed: state.checked_agree,
+    fainfo: state.fainfo,
+    shouinfo: state.shouinfo,
+    ischang: state.ischang,
+    today: state.days[0] ?? '',
+  })
+
+  async function submit(fields: Record<string, unknown>) {
+    sending = true
+    state.isxiadan = 2
+    ctx.ui.showLoading({ title: '', mask: true })
+    const reply = await ctx.api.order.confirmorder(fields)
+    sending = false
+    ctx.ui.hideLoading()
+    if (!reply) {
+      state.isxiadan = 1
+      return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    }
+    if (reply.code === 1) {
+      const id = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
+      return void ctx.go.replace(screenUrl(DISPATCH_PATH, { ids: id }))
+    }
+    state.isxiadan = 1
+    // The service client has said "请先登录" already.
+    if (reply.code === -2) return
+    if (reply.msg) ctx.helpers.showError(reply.msg)
+    if (reply.msg === BIND_PHONE_TEXT) {
+      phoneTimer = ctx.clock.setTimeout(() => {
+        phoneTimer = null
+        void ctx.go.replace('/' + PHONE_PATH)
+      }, 1000)
+    }
+  }
+
+  const model = {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.type = query.type ?? ''
+      state.price = query.price ?? ''
+      state.zijiprice = query.zijiprice ?? ''
+      // An own price handed over is in force; "" and 0 are none.
+      if (isPositive(state.zijiprice)) {
+        state.ownprice = state.zijiprice
+        state.payWay2 = 2
+      }
+      state.distance = query.dis ?? ''
+      state.carxing = query.carxing ?? ''
+      if (isWhole(state.type)) {
+        const at = Math.floor(toNumber(query.current))
+        state.current = Number.isFinite(at) && at >= 0 ? at : 0
+        state.vclass = parseModelNames(query.vclass)
+      } else {
+        state.goodsweight = query.goodsweight ?? ''
+        state.goodsvolume = query.goodsvolume ?? ''
+      }
+      state.fainfo = readPoint(ctx.store, 'fainfo')
+      state.shouinfo = readPoint(ctx.store, 'shouinfo')
+      state.ischang = state.shouinfo?.ischangyong
+      state.days = dayList(new Date(ctx.clock.now()))
+    },
+
+    onShow() {
+      void loadDeposits()
+      const g = readGoods(ctx.store)
+      if (g) {
+        state.infodata = g
+        state.goodsname = g.goodsname
+        state.goodsbaozhuang = g.goodsbaozhuang
+        state.goodsweight = g.goodsweight
+        state.goodsvolume = g.goodsvolume
+      }
+      // A submission still under way keeps its state until its reply.
+      if (!sending) state.isxiadan = 1
+      void loadVehicles()
+    },
+
+    onUnload() {
+      quotes.callOff()
+      if (phoneTimer !== null) ctx.clock.clearTimeout(phoneTimer)
+      phoneTimer = null
+    },
+
+    onBackPress() {
+      void model.leave()
+      return true
+    },
+
+    get barHeight() {
+      return ctx.helpers.systemBarHeight
+    },
+    get whole() {
+      return isWhole(state.type)
+    },
+    get dayLabels() {
+      return dayLabels(state.days)
+    },
+    windows: TIME_WINDOWS,
+    /** What a window picker shows. */
+    windowText(which: 'loading' | 'unloading') {
+      const c = state[which]
+      const labels = dayLabels(state.days)
+      return c ? windowLabel(labels[c.day], TIME_WINDOWS[c.window]) : windowLabel('今天', TIME_WINDOWS[0])
+    },
+    get goodsText() {
+      return goodsSummary(state.infodata)
+    },
+    get priceLine() {
+      return state.payWay2 === 2 ? `期望价格：${state.ownprice}` : `指导价：${state.price === '' ? '0' : state.price}`
+    },
+    pictureUrl: (path: string) => imageUrl(ctx.helpers.ICONBASE, path),
+
+    /** The header's back icon, the system back key or gesture. */
+    async leave() {
+      if (leavingAsked) return
+      leavingAsked = true
+      try {
+        const r = await ctx.ui.modal({ title: '下单提醒', content: '是否取消下单?' })
+        if (r.confirm) {
+          ctx.store.remove('goodsinfo')
+          await ctx.go.switchTab(HOME_PATH)
+        } else {
+          ctx.ui.toast({ title: '继续下单', icon: 'none' })
+        }
+      } finally {
+        leavingAsked = false
+      }
+    },
+
+    openCarSheet() {
+      state.carSheetOpen = true
+    },
+    closeCarSheet() {
+      state.carSheetOpen = false
+    },
+    async chooseType(index: number) {
+      const car = state.carslist[index]
+      if (!car) return
+      state.current = index
+      state.carxing = car.id
+      state.targetcar = car.name
+      state.vclass = []
+      state.carsxinglist = car.vehicleclass
+      state.payWay2 = 1
+      const out = await quotes.ask(1, wholeQuoteFields(car.id, coordsOf(state.fainfo), coordsOf(state.shouinfo)))
+      if ('stale' in out) return
+      if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+      if (out.reply.code === 1 && isRecord(out.reply.data)) state.price = textOf(out.reply.data.money)
+    },
+    toggleModel(name: string) {
+      const next = toggleModel(state.vclass, name)
+      if (next === 'limit') return void ctx.helpers.showError(MODEL_LIMIT_TEXT)
+      state.vclass = next
+    },
+
+    /** A window picker's confirmed choice (day index, window index). */
+    chooseWindow(which: 'loading' | 'unloading', day: number, window: number) {
+      const date = state.days[day]
+      const text = TIME_WINDOWS[window]
+      if (date === undefined || text === undefined) return
+      state[which] = { day, window, range: windowRange(date, text) }
+    },
+
+    openGoods() {
+      const q = isWhole(state.type)
+        ? { type: state.type }
+        : { type: state.type, carxing: textOf(state.carxing), goodsweight: state.goodsweight, goodsvolume: state.goodsvolume }
+      void open(screenUrl(GOODS_FORM_PATH, q))
+    },
+    openAgreement() {
+      void open(screenUrl(AGREEMENT_PATH, { type: 3 }))
+    },
+
+    async chooseFollow(index: number) {
+      state.gencheid = index + 1
+      if (index === 0) return
+      const r = await ctx.api.common.getuserinfo()
+      if (r?.code === 1 && isRecord(r.data)) {
+        state.genchename = textOf(r.data.nickname)
+        state.genchephone = textOf(r.data.mobile)
+      }
+    },
+
+    chooseDeposit(index: number) {
+      const d = state.yajinList[index]
+      if (!d) return
+      state.payWayprice = d.money
+      state.payWayyajin = d.id
+    },
+
+    toggleAgree() {
+      state.checked_agree = !state.checked_agree
+    },
+
+    async addPictures() {
+      const room = MAX_PICTURES - state.imgUrl.length
+      if (room <= 0 || picking) return
+      picking = true
+      try {
+        let paths: string[]
+        try {
+          paths = await ctx.whileOpen(ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'] }))
+        } catch (e) {
+          ctx.log.info('confirmation: no pictures chosen', e instanceof Error ? e.message : e)
+          return
+        }
+        if (!paths.length) return
+        ctx.ui.showLoading({ title: '', mask: true })
+        await ctx.whileOpen(
+          ctx.client.uploadAll(paths.slice(0, room), 'url', (url) => {
+            if (state.imgUrl.length < MAX_PICTURES) state.imgUrl.push(url)
+          }),
+        )
+        ctx.ui.hideLoading()
+      } finally {
+        picking = false
+      }
+    },
+    removePicture(index: number) {
+      state.imgUrl.splice(index, 1)
+    },
+    previewPicture(index: number) {
+      ctx.helpers.priviewImage(
+        state.imgUrl.map((p) => imageUrl(ctx.helpers.ICONBASE, p)),
+        index,
+      )
+    },
+
+    openPriceSheet() {
+      if (state.isxiadan !== 1) return
+      state.sheetWay = state.payWay2
+      state.priceSheetOpen = true
+    },
+    cancelPriceSheet() {
+      state.priceSheetOpen = false
+    },
+    async confirmPriceSheet() {
+      if (offering) return
+      offering = true
+      try {
+        const out = await confirmPriceWay(ctx, {
+          variant: 'confirm',
+          way: state.sheetWay,
+          field: state.zijiprice,
+          offer: () => ({
+            zdfreight: state.price,
+            distance: state.distance,
+            freight: state.zijiprice,
+            type: state.type,
+            goods_weight: state.goodsweight,
+            goods_volume: state.goodsvolume,
+          }),
+        })
+        if (out.action === 'guide') {
+          state.payWay2 = 1
+          state.priceSheetOpen = false
+        } else if (out.action === 'accepted') {
+          state.ownprice = out.price
+          state.zijiprice = out.field
+          state.payWay2 = 2
+          state.priceSheetOpen = false
+        } else if (out.action === 'refused') {
+          state.zijiprice = out.field
+        }
+      } finally {
+        offering = false
+      }
+    },
+
+    /** "立即下单". */
+    async to_xd() {
+      if (state.isxiadan !== 1) return
+      ctx.store.remove('goodsinfo')
+      const d = draft()
+      const error = orderError(d)
+      if (error) return void ctx.helpers.showError(error)
+      await submit(orderFields(d))
+    },
+  }
+  return model
+}
