@@ -12,6 +12,7 @@ import {
   type Phone,
   type Stack,
 } from './harness'
+import { closeHint } from './order-helpers'
 
 const HOME = 'pages/index/index'
 const WAYBILLS = 'pages/ydb/ydb'
@@ -45,6 +46,8 @@ describe('tab bar', () => {
     const { page } = phone
 
     await screen(page, HOME).waitFor({ state: 'visible' })
+    // The home screen opens its matching hint at once; it covers the tab bar until closed.
+    await closeHint(page)
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
     const labels = await page.locator('.tab-bar .tab-bar__item').allInnerTexts()
     expect(labels.map((t) => t.trim())).toEqual(['首页', '运单列表', '个人中心'])
@@ -68,6 +71,7 @@ describe('tab bar', () => {
     phone = await openPhone(stack.url, { signIn })
     const { page } = phone
     await screen(page, HOME).waitFor({ state: 'visible' })
+    await closeHint(page)
     await tab(page, '运单列表').tap()
     await screen(page, WAYBILLS).waitFor({ state: 'visible' })
     await tab(page, '个人中心').tap()
