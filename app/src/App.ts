@@ -9,6 +9,8 @@ export interface StartMessaging {
 export interface StartOptions {
   /** Sets up messaging (client, upload and calling plug-ins, identity, subscriptions). */
   messaging?: StartMessaging
+  /** Resolves when code that the first screen does not need may load (after its first frame). */
+  later?: () => Promise<void>
 }
 
 /**
@@ -32,7 +34,9 @@ export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promis
   step('orientation lock', () => platform.runtime?.lockPortrait())
   step('update', () =>
     platform.runtime
-      ? import('./update/update').then(({ runUpdateStep }) =>
+      ? (opts.later?.() ?? Promise.resolve())
+          .then(() => import('./update/update'))
+          .then(({ runUpdateStep }) =>
           runUpdateStep(
             { store: ctx.store, runtime: platform.runtime!, http: platform.http, ui: ctx.ui, log, request: (p) => ctx.client.$POST(p) },
             'start',

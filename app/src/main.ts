@@ -11,8 +11,6 @@ import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import type { Navigator } from './shell/navigator'
-import { ENTRY_PATH } from './shell/registry'
-import { preloadScreen } from './shell/screens'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
 
@@ -35,16 +33,17 @@ function bindHistory(nav: Navigator, onExit: { exiting: boolean }) {
   }
 }
 
-// Code the first screen does not need loads after it, on first use.
+// Code the first screen does not need loads after that screen has been drawn, on first use, so
+// fetching and compiling it never holds the first screen up.
+let firstFrame: Promise<void> | undefined
+const afterFirstFrame = () => (firstFrame ??= new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 const once = <T>(load: () => Promise<T>) => {
   let p: Promise<T> | undefined
-  return () => (p ??= load())
+  return () => (p ??= afterFirstFrame().then(load))
 }
 
 async function boot() {
   const root = document.getElementById('app')!
-  // The entry screen's code loads while settings.json is on its way, not after it.
-  preloadScreen(ENTRY_PATH)
   const settings = await loadSettings()
   if (!settings.ok) {
     const { default: SettingsError } = await import('./shell/SettingsError.vue')
@@ -109,11 +108,12 @@ async function boot() {
       : (await import('./platform/web/wechat')).createWebWeChat(ctx.log),
   )
   platform.wechat = { authorize: () => wechat().then((w) => w.authorize()), share: (s) => wechat().then((w) => w.share(s)) }
-  const messaging = lazyMessaging(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx)))
+  const messaging = lazyMessaging(once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx))))
   ctx.services.messaging = messaging
   watchLifecycle(ctx)
   app.mount(root)
   await startApp(ctx, {
+    later: afterFirstFrame,
     messaging: {
       start() {
         messaging.start()

@@ -6,8 +6,14 @@ export type ModelFactory = (ctx: ScreenContext) => ScreenModel
 
 // Each screen's model (`<path>.ts`) and view (`<path>.vue`) sit side by side under pages/ and are
 // loaded on first use, each in its own chunk. A screen without them yet shows the placeholder.
-const models = import.meta.glob<{ default: ModelFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const models = import.meta.glob<{ default: ModelFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts'])
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+// The entry screen comes with the app's own code: the first screen must not wait on a second round
+// of fetching and compiling.
+const entryModel = import.meta.glob<{ default: ModelFactory }>('../pages/index/index.ts', { eager: true })
+const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+for (const [k, m] of Object.entries(entryModel)) models[k] = () => Promise.resolve(m)
+for (const [k, v] of Object.entries(entryView)) views[k] = () => Promise.resolve(v)
 
 const file = (path: string, ext: string) => `../${path.replace(/^\/+/, '')}.${ext}`
 
@@ -22,8 +28,3 @@ export function viewLoader(path: string): (() => Promise<{ default: Component }>
   return views[file(path, 'vue')] ?? null
 }
 
-/** Starts fetching a screen's model and view early (the entry screen, while settings load). */
-export function preloadScreen(path: string): void {
-  void models[file(path, 'ts')]?.().catch(() => {})
-  void views[file(path, 'vue')]?.().catch(() => {})
-}
