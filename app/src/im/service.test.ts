@@ -1,6 +1,8 @@
 import { inflateSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock, MemoryStorage } from '../testing/fakes'
+import { testApp } from '../testing/testApp'
+import { attachMessaging } from './attach'
 import { FakeImClient } from './fake'
 import { createImIdentity, setImIdentity } from './identity'
 import { createMessaging, imKitFlagKey } from './service'
@@ -211,5 +213,25 @@ describe('calling plug-in', () => {
     const t = setup()
     expect(await t.messaging.loadCallingPlugin(() => ({ call() {} }))).toBe(true)
     expect(t.log.lines).toEqual([])
+  })
+})
+
+describe('wired into the app', () => {
+  it('a forced sign-out toasts 您被踢下线 with the error icon and leaves only the sign-in screen open', async () => {
+    const stub = () => ({ state: {} })
+    const app = testApp({
+      models: { 'pages/index/index': stub, 'pages/user-side/login/login': stub, 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz': stub },
+    })
+    const client = new FakeImClient()
+    const messaging = attachMessaging(app, client, createImIdentity())
+    messaging.start()
+    await app.navigator.relaunch('/pages/index/index')
+    await app.navigator.push('/pages/user-side/bundle/shdz_dtxz/shdz_dtxz')
+    await messaging.login(user)
+    expect(app.navigator.screens).toHaveLength(2)
+    client.kickOut()
+    await app.settle()
+    expect(app.ui.toasts).toEqual([expect.objectContaining({ title: '您被踢下线', icon: 'error' })])
+    expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/user-side/login/login'])
   })
 })

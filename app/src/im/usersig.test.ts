@@ -1,6 +1,6 @@
 import { createHmac, createHash } from 'node:crypto'
 import { inflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeUserSig, pureHmacSha256, pureSha256, zlibStored } from './usersig'
 
 const appId = '1400123456'
@@ -10,6 +10,17 @@ function decode(sig: string) {
   expect(sig).toMatch(/^[A-Za-z0-9*\-_]+$/)
   const packed = Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')
   return JSON.parse(inflateSync(packed).toString('utf8'))
+}
+
+/** The checker's side: rebuild the four lines from the document itself and recompute the HMAC. */
+function passesCheck(sig: string, signingKey: string): boolean {
+  const doc = decode(sig)
+  const lines =
+    `TLS.identifier:${doc['TLS.identifier']}\n` +
+    `TLS.sdkappid:${doc['TLS.sdkappid']}\n` +
+    `TLS.time:${doc['TLS.time']}\n` +
+    `TLS.expire:${doc['TLS.expire']}\n`
+  return doc['TLS.sig'] === createHmac('sha256', Buffer.from(signingKey, 'utf8')).update(lines).digest('base64')
 }
 
 describe('makeUserSig', () => {
@@ -26,6 +37,7 @@ describe('makeUserSig', () => {
     })
     const content = 'TLS.identifier:tyy_42\nTLS.sdkappid:1400123456\nTLS.time:1700000000\nTLS.expire:604800000\n'
     expect(doc['TLS.sig']).toBe(createHmac('sha256', Buffer.from(key, 'utf8')).update(content).digest('base64'))
+    expect(passesCheck(sig, key)).toBe(true)
   })
 
   it('stamps the current time when none is given', async () => {
@@ -37,6 +49,20 @@ describe('makeUserSig', () => {
 })
 
 describe('fallbacks for browsers without WebCrypto or CompressionStream', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('makes a signature that passes the same check', async () => {
+    vi.stubGlobal('CompressionStream', undefined)
+    vi.stubGlobal('crypto', {})
+    const sig = await makeUserSig({ appId, key, userID: 'tyy_42', now: 1_700_000_000 })
+    vi.unstubAllGlobals()
+    // Stored blocks carry the zlib header 78 01, so the own deflate was the one used.
+    expect(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64').subarray(0, 2).toString('hex')).toBe('7801')
+    expect(passesCheck(sig, key)).toBe(true)
+    expect(passesCheck(sig, key.replace('5', '6'))).toBe(false)
+    expect(decode(sig)).toMatchObject({ 'TLS.ver': '2.0', 'TLS.identifier': 'tyy_42', 'TLS.sdkappid': 1400123456 })
+  })
+
   it.each([
     ['empty', ''],
     ['one block minus padding', 'a'.repeat(55)],

@@ -21,13 +21,15 @@ const utf8 = (s: string) => new TextEncoder().encode(s)
 export async function makeUserSig(opts: UserSigOptions): Promise<string> {
   const time = opts.now ?? Math.floor(Date.now() / 1000)
   const expire = opts.expireSeconds ?? USER_SIG_VALIDITY_SECONDS
+  // The checker rebuilds the signed lines from the document's numeric ID, so both use the same number.
+  const sdkappid = Number(opts.appId)
   const content =
-    `TLS.identifier:${opts.userID}\n` + `TLS.sdkappid:${opts.appId}\n` + `TLS.time:${time}\n` + `TLS.expire:${expire}\n`
+    `TLS.identifier:${opts.userID}\n` + `TLS.sdkappid:${sdkappid}\n` + `TLS.time:${time}\n` + `TLS.expire:${expire}\n`
   const sig = toBase64(await hmacSha256(utf8(opts.key), utf8(content)))
   const doc = JSON.stringify({
     'TLS.ver': '2.0',
     'TLS.identifier': opts.userID,
-    'TLS.sdkappid': Number(opts.appId),
+    'TLS.sdkappid': sdkappid,
     'TLS.expire': expire,
     'TLS.time': time,
     'TLS.sig': sig,

@@ -182,6 +182,11 @@ describe('place search', () => {
     const result = await maps.placeSearch({ keywords: 'x', city: '' })
     expect(result).toEqual({ ok: false, reason: 'service', httpStatus: 200, ...(info ? { info } : {}) })
   })
+
+  it('goes by status 1 alone, whatever HTTP status came with it', async () => {
+    const { maps } = servicesAnswering(() => reply({ status: '1', count: '1', pois: [placeReply.pois[0]] }, 203))
+    expect(await maps.placeSearch({ keywords: '北京西站', city: '北京' })).toMatchObject({ ok: true, count: 1, pois: [{ name: '北京西站' }] })
+  })
 })
 
 describe('driving route', () => {
@@ -254,7 +259,8 @@ describe('failures common to every operation', () => {
     ['an HTML page from a proxy', () => reply('<html><body>502 Bad Gateway</body></html>'), { ok: false, reason: 'not-json', httpStatus: 200 }],
     ['JSON that is not an object', () => reply('[1,2]'), { ok: false, reason: 'not-json', httpStatus: 200 }],
     ['an empty body', () => reply(''), { ok: false, reason: 'not-json', httpStatus: 200 }],
-    ['HTTP 500 with a JSON body', () => reply({ status: '1', tips: [], pois: [] }, 500), { ok: false, reason: 'http', httpStatus: 500 }],
+    ['HTTP 500 with a JSON refusal', () => reply({ status: '0', info: 'SERVICE_NOT_AVAILABLE' }, 500), { ok: false, reason: 'http', httpStatus: 500 }],
+    ['HTTP 502 with an HTML page', () => reply('<html>502</html>', 502), { ok: false, reason: 'http', httpStatus: 502 }],
     ['a time-out', () => Promise.reject(new TransportError('timed out', 'timeout')), { ok: false, reason: 'transport' }],
     ['a rejection that is not a TransportError', () => Promise.reject(new Error('boom')), { ok: false, reason: 'transport' }],
   ]

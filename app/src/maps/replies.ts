@@ -121,16 +121,19 @@ function fail(reason: MapFailureReason, httpStatus?: number, info?: string): Map
   return f
 }
 
-/** The body as a JSON object, or the failure that stops reading it. */
+function parseObject(res: HttpResponse): Json | null {
+  try {
+    const parsed: unknown = JSON.parse(res.body)
+    return isObject(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** The body of an HTTP 200 answer as a JSON object, or the failure that stops reading it. */
 function body(res: HttpResponse): Json | MapFailure {
   if (res.status !== 200) return fail('http', res.status)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(res.body)
-  } catch {
-    return fail('not-json', res.status)
-  }
-  return isObject(parsed) ? parsed : fail('not-json', res.status)
+  return parseObject(res) ?? fail('not-json', res.status)
 }
 
 function isFailure(v: Json | MapFailure): v is MapFailure {
@@ -179,11 +182,13 @@ export function readTips(res: HttpResponse): TipsResult {
   return { ok: true, tips: list(b.tips).filter(isObject).map(readTip) }
 }
 
+// The place search is judged by its own status alone: a body that says status 1 is the service's
+// answer whatever HTTP status came with it.
 export function readPlaceSearch(res: HttpResponse): PlaceSearchResult {
-  const b = body(res)
-  if (isFailure(b)) return b
+  const b = parseObject(res)
+  if (!b) return fail(res.status === 200 ? 'not-json' : 'http', res.status)
   const refused = amapRefusal(b, res, true)
-  if (refused) return refused
+  if (refused) return res.status === 200 ? refused : fail('http', res.status)
   const pois = list(b.pois).filter(isObject).map(readPoi)
   return { ok: true, pois, count: num(b.count) ?? pois.length }
 }

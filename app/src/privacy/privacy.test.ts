@@ -1,6 +1,8 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { MemoryStorage } from '../testing/fakes'
 import { createPrivacyPrompt, privacyAccepted, STAGES } from './privacy'
+import PrivacyPrompt from './PrivacyPrompt.vue'
 
 const text = (stage: 1 | 2) => STAGES[stage].paragraphs.map((p) => p.map((x) => x.text).join(''))
 
@@ -39,5 +41,26 @@ describe('first-start privacy prompt', () => {
     prompt.agree()
     await expect(prompt.decided).resolves.toBe(true)
     expect(privacyAccepted(storage)).toBe(true)
+  })
+})
+
+describe('the prompt as shown', () => {
+  it('links both stages to the agreement and privacy settings and moves on with its buttons', async () => {
+    const prompt = createPrivacyPrompt(new MemoryStorage())
+    const w = mount(PrivacyPrompt, { props: { prompt, agreementUrl: 'https://site.test/agreement', privacyUrl: 'https://site.test/privacy' } })
+    const links = () => w.findAll('a').map((a) => [a.text(), a.attributes('href')])
+    const expected = [
+      ['《用户协议》', 'https://site.test/agreement'],
+      ['《隐私政策》', 'https://site.test/privacy'],
+    ]
+    expect(w.find('h2').text()).toBe('温馨提示')
+    expect(links()).toEqual(expected)
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['暂不使用', '同意'])
+    await w.find('.privacy__refuse').trigger('click')
+    expect(w.find('h2').text()).toBe('确认提示')
+    expect(links()).toEqual(expected)
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['退出应用', '同意并继续'])
+    await w.find('.privacy__agree').trigger('click')
+    await expect(prompt.decided).resolves.toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeRuntime } from '../testing/fakes'
 import { testApp, type TestApp } from '../testing/testApp'
-import { runUpdateStep, versionLower } from './update'
+import { isResourcePackage, runUpdateStep, versionLower } from './update'
 
 const PKG = 'https://dl.test/app_1.6.8.wgt'
 const info = (over: Record<string, unknown> = {}) => ({
@@ -27,6 +27,16 @@ describe('update step', () => {
     ['1.9.0', '1.10.0', false],
   ])('installed %s, offered %s: update %s', (a, b, expected) => {
     expect(versionLower(a, b)).toBe(expected)
+  })
+
+  it.each([
+    ['https://dl.test/app_1.6.8.wgt', true],
+    ['wgt://packages/app.wgt', true],
+    ['wgt', false],
+    ['wgt://packages/app.apk', false],
+    ['https://dl.test/app.apk', false],
+  ])('%s is a resource package: %s', (url, expected) => {
+    expect(isResourcePackage(url)).toBe(expected)
   })
 
   it('a resource package goes silently through download, install with restart, and file removal over four starts', async () => {
@@ -124,5 +134,50 @@ describe('update step', () => {
     expect(app.logs.text).toContain('install')
     await step()
     expect(asked(app)).toBe(1)
+  })
+
+  it('closing the restart dialog with its cancel answer restarts the app all the same', async () => {
+    const { app, runtime, step } = setup()
+    app.store.set('updated', { completed: false, packgePath: 'saved://x.wgt' })
+    app.ui.modalAnswers = ['cancel']
+    await step()
+    expect(runtime.restarts).toBe(1)
+  })
+
+  it('an installed package whose file cannot be deleted does not stop later checks', async () => {
+    const runtime = new FakeRuntime()
+    runtime.failRemove = true
+    const { app, step } = setup(info({ version: '1.6.7' }), runtime)
+    app.store.set('updated', { completed: true, packgePath: 'saved://gone.wgt' })
+    await step()
+    expect(asked(app)).toBe(0)
+    expect(app.logs.text).toContain('could not be deleted')
+    await step()
+    expect(asked(app)).toBe(1)
+  })
+
+  const full = (over: Record<string, unknown> = {}) =>
+    info({ wgtUrl: 'https://dl.test/app.apk', androidWgtUrl: 'https://dl.test/app.apk', iosWgtUrl: 'https://apps.test/tyy', ...over })
+
+  it.each([
+    ['the installer download answers 404', 'android', full(), { status: 404, body: '' }, false],
+    ['the installer download gets no answer', 'android', full(), 'network', false],
+    ['the installation fails', 'android', full(), { status: 200, body: 'apk' }, true],
+    ['there is no installer address ("#")', 'android', full({ androidWgtUrl: '#' }), { status: 200, body: 'apk' }, false],
+    ['there is no download page ("#")', 'iOS', full({ iosWgtUrl: '#' }), { status: 200, body: 'apk' }, false],
+  ])('a full update where %s is only logged, and the indicator closes', async (_n, platform, reply, download, failInstall) => {
+    const runtime = new FakeRuntime()
+    runtime.platform = platform
+    runtime.failInstall = failInstall
+    const { app, step } = setup(reply, runtime)
+    app.http.replies['https://dl.test/app.apk'] = download as never
+    app.ui.modalAnswers = ['confirm']
+    await step()
+    expect(app.ui.loadingShown).toBe(1)
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.toasts).toEqual([])
+    expect(runtime.restarts).toBe(0)
+    expect(runtime.opened).toEqual([])
+    expect(app.logs.text).toContain('full update failed')
   })
 })

@@ -44,8 +44,11 @@ export function versionLower(installed: string, offered: string): boolean {
 
 /** A resource package's address holds "wgt" somewhere after its first character. */
 export function isResourcePackage(url: string): boolean {
-  return url.indexOf('wgt') > 0
+  return url.indexOf('wgt', 1) !== -1
 }
+
+/** An address the service gives for a platform; "#" and '' mean it has none. */
+const hasAddress = (url: string) => url !== '' && url !== '#'
 
 export function readUpdateInfo(data: unknown): UpdateInfo | null {
   if (!isRecord(data)) return null
@@ -91,8 +94,12 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
       return
     }
     store.set('updated', { completed: true, packgePath: pending.packgePath })
-    await ui.modal({ title: RESTART_TITLE, content: RESTART_TEXT, showCancel: false })
-    runtime.restart()
+    try {
+      await ui.modal({ title: RESTART_TITLE, content: RESTART_TEXT, showCancel: false })
+    } finally {
+      // The installed package only takes effect after a restart, so no way of closing the dialog avoids it.
+      runtime.restart()
+    }
     return
   }
 
@@ -110,7 +117,7 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
   if (isResourcePackage(info.wgtUrl)) {
     const url = android ? info.androidWgtUrl : info.iosWgtUrl
     // Only a resource package is fetched silently; a full installer never is.
-    if (url === '' || url === '#' || !isResourcePackage(url)) return
+    if (!hasAddress(url) || !isResourcePackage(url)) return
     try {
       const res = await deps.http.download(url, DOWNLOAD_TIMEOUT_MS)
       if (res.status !== 200) {
@@ -135,19 +142,21 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
   })
   if (!choice.confirm) return
   ui.showLoading({ title: '下载中...', mask: true })
-  if (!android) {
-    runtime.openUrl(info.iosWgtUrl)
-    ui.hideLoading()
-    return
-  }
+  // A failure here is only logged; the update is offered again at the next start.
   try {
-    const res = await deps.http.download(info.androidWgtUrl, DOWNLOAD_TIMEOUT_MS)
+    const url = android ? info.androidWgtUrl : info.iosWgtUrl
+    if (!hasAddress(url)) throw new Error(`no ${android ? 'installer' : 'download page'} address for this platform`)
+    if (!android) {
+      runtime.openUrl(url)
+      ui.hideLoading()
+      return
+    }
+    const res = await deps.http.download(url, DOWNLOAD_TIMEOUT_MS)
     if (res.status !== 200) throw new Error(`download answered ${res.status}`)
     await runtime.install(res.tempFilePath, false)
     runtime.restart()
   } catch (e) {
     log.error('update: full update failed', e instanceof Error ? e.message : e)
     ui.hideLoading()
-    ui.toast({ title: '更新失败，请稍后重试', icon: 'none' })
   }
 }

@@ -127,11 +127,8 @@ const FIELD_LABELS: Record<string, string> = {
   remarkimages: '备注图片',
 }
 
-/** An order that passed every check, ready to be stored. */
-export interface NewOrder {
-  order_type: 1 | 2
-  vehicle: VehicleClass
-  vclass: string[]
+/** Goods, money in fen, time windows, the person travelling along and the remark: stored as checked. */
+interface OrderTerms {
   goods_name: string
   baozhuang: string
   goods_weight: number
@@ -148,6 +145,13 @@ export interface NewOrder {
   follow_name: string
   follow_phone: string
   remark: string
+}
+
+/** An order that passed every check, ready to be stored. */
+export interface NewOrder extends OrderTerms {
+  order_type: 1 | 2
+  vehicle: VehicleClass
+  vclass: string[]
   remarkimages: string[]
   from: Side
   to: Side
@@ -381,7 +385,7 @@ function chinaTime(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minu
   return out as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
 }
 
-export interface OrderRow {
+export interface OrderRow extends OrderTerms {
   id: number
   order_sn: string
   user_id: number
@@ -390,22 +394,6 @@ export interface OrderRow {
   vehicle_id: number
   vehicle_name: string
   vclass: string
-  goods_name: string
-  baozhuang: string
-  goods_weight: number
-  goods_volume: number
-  order_money_fen: number
-  zdfreight_fen: number
-  yj_money_fen: number
-  is_ref: number
-  zh_stime: string
-  zh_etime: string
-  xh_time: string
-  xh_etime: string
-  follow_data: number
-  follow_name: string
-  follow_phone: string
-  remark: string
   remarkimages: string
   from_address: string
   from_infoname: string
