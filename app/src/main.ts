@@ -110,15 +110,14 @@ async function boot() {
   platform.wechat = { authorize: () => wechat().then((w) => w.authorize()), share: (s) => wechat().then((w) => w.share(s)) }
   const messaging = lazyMessaging(once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx))))
   ctx.services.messaging = messaging
+  // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.
+  void messaging.loadCallingPlugin(loadCallingPlugin)
   watchLifecycle(ctx)
   app.mount(root)
   await startApp(ctx, {
     later: afterFirstFrame,
     messaging: {
-      start() {
-        messaging.start()
-        void messaging.loadCallingPlugin(loadCallingPlugin)
-      },
+      start: () => messaging.start(),
     },
   })
   syncHistory = bindHistory(ctx.navigator, exitState)
