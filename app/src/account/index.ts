@@ -1,4 +1,6 @@
 export * from './session'
 export * from './password'
+export * from './form'
+export * from './codeForm'
 export { rememberedLogin, rememberLogin, forgetLogin } from './remember'
 export { pictureUrl } from './picture'

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../mixins'
-import { NETWORK_ERROR_TEXT } from '../config/request'
+import { succeeded } from './form'
 
 export const CODE_EMPTY_TEXT = '请输入验证码'
 export const PASSWORD_EMPTY_TEXT = '请输入密码'
@@ -16,14 +16,7 @@ export async function resetPassword(ctx: ScreenContext, fields: { phone: string;
     captcha: fields.code,
     type: 'mobile',
   })
-  if (!reply) {
-    ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    return false
-  }
-  if (reply.code !== 1) {
-    if (reply.msg) ctx.helpers.showError(reply.msg)
-    return false
-  }
+  if (!succeeded(ctx, reply)) return false
   ctx.helpers.showError(PASSWORD_RESET_TEXT)
   return true
 }

@@ -66,8 +66,11 @@ export function signInSuccess(
 
   const messaging = messagingOf(ctx)
   if (messaging) {
-    // A failed messaging login is reported by the messaging service itself; the sign-in stands.
-    void messaging.login(userinfo as { id: string | number; nickname?: string; avatar?: string })
+    // A failed messaging login is reported by the messaging service itself; the sign-in stands,
+    // even when the messaging code itself could not be loaded.
+    messaging.login(userinfo as { id: string | number; nickname?: string; avatar?: string }).catch((e: unknown) => {
+      ctx.log.warn('sign-in: messaging login did not run', e instanceof Error ? e.message : undefined)
+    })
   } else {
     ctx.log.warn('sign-in: messaging is not set up; chat stays signed out')
   }

@@ -1,4 +1,6 @@
 export { default as AgreementLine } from './AgreementLine.vue'
+export { default as CodeFields } from './CodeFields.vue'
+export { default as FormHeading } from './FormHeading.vue'
 export { default as FormRow } from './FormRow.vue'
 export { default as FormNotes } from './Notes.vue'
 export { default as PrimaryButton } from './PrimaryButton.vue'

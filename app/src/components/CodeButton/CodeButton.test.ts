@@ -23,6 +23,9 @@ describe('verification code control', () => {
     ['success', { code: 1, msg: '发送成功' }, 'counting', [['发送成功', 'success']]],
     ['success', { code: 0, msg: '发送过于频繁' }, 'ready', [['发送过于频繁', 'none']]],
     ['success', { code: 2, msg: '该手机号已注册' }, 'ready', [['该手机号已注册', 'none']]],
+    // Only the client's own sign-in toast: no success icon, no countdown.
+    ['nonzero', { code: -2, msg: '请登录后操作' }, 'ready', [['请先登录', 'none']]],
+    ['success', { code: -2, msg: '请登录后操作' }, 'ready', [['请先登录', 'none']]],
   ] as const)('rule %s, reply %j → %s', async (rule, reply, mode, toasts) => {
     const { app, control } = await host(rule, reply)
     await control.send(' 13800000000 ')

@@ -9,7 +9,8 @@ export const RESEND_SECONDS = 60
 /**
  * Which replies mean the code went out. The registration and password screens take any code but 0
  * (the service answers 0 when it sends nothing, and says nothing the user could act on); the phone
- * change screen wants a plain success and shows any other answer.
+ * change screen wants a plain success and shows any other answer. Neither counts a sign-in-needed
+ * answer (-2) as sent.
  */
 export type SentRule = 'nonzero' | 'success'
 
@@ -68,6 +69,9 @@ export function createCodeControl(ctx: ScreenContext, rule: SentRule): CodeContr
         ctx.helpers.showError(NETWORK_ERROR_TEXT)
         return
       }
+      // A sign-in-needed answer sent nothing: the client has already said "请先登录" and opens the
+      // sign-in screen, so the control just stays ready.
+      if (reply.code === -2) return
       const sent = rule === 'success' ? reply.code === 1 : reply.code !== 0
       if (!sent) {
         if (rule === 'success' && reply.msg) ctx.helpers.showError(reply.msg)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MemoryCredentials } from '../../../account/fakes'
 import { attachMessaging } from '../../../im/attach'
 import { FakeImClient } from '../../../im/fake'
+import { lazyMessaging } from '../../../im/lazy'
 import type { WeChat } from '../../../platform/types'
 import { testApp, type TestApp } from '../../../testing/testApp'
 import type create from './login'
@@ -84,6 +85,20 @@ describe('sign-in screen: password', () => {
     expect(im.profileUpdates).toEqual([{ avatar: 'https://img.test/a.png', nick: '张三' }])
     expect(app.logs.text).not.toContain(TOKEN)
     expect(app.logs.text).not.toContain('S3cret!pw')
+  })
+
+  it('messaging code that cannot be loaded leaves the sign-in standing', async () => {
+    const { app } = setup({ '/api/User/login': ok() })
+    app.services.messaging = lazyMessaging(() => Promise.reject(new Error('chunk load failed')))
+    const m = await openLogin(app)
+    fill(m)
+    await m.login()
+    await app.settle()
+    expect(app.store.text('mytoken')).toBe(TOKEN)
+    expect(app.logs.text).toContain('messaging login did not run')
+    app.clock.advance(1000)
+    await app.settle()
+    expect(paths(app)).toEqual(['pages/index/index'])
   })
 
   it('a user who has not answered the research is sent there at once, in the sign-in screen\'s place', async () => {

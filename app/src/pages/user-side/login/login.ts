@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import {
   AGREE_FIRST_TEXT,
-  AGREEMENT,
-  agreementUrl,
+  agreementActions,
   createTimers,
+  firstFailure,
   forgetLogin,
   HOME_PATH,
   PASSWORD_EMPTY_TEXT,
@@ -11,10 +11,12 @@ import {
   rememberLogin,
   SIGNED_IN_TEXT,
   signInSuccess,
+  succeeded,
 } from '../../../account'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
+import { phoneError } from '../../../utils/phone'
 
 export default function createLogin(ctx: ScreenContext) {
   const state = reactive({
@@ -59,28 +61,20 @@ export default function createLogin(ctx: ScreenContext) {
       state.remember = on
       return on ? rememberLogin(ctx, state.phone, state.password) : forgetLogin(ctx)
     },
-    setAgreed(on: boolean) {
-      state.agreed = on
-    },
+    ...agreementActions(ctx, state),
 
     async login() {
       if (state.phase !== 'editing') return
-      if (ctx.helpers.checkPhone(state.phone)) return
-      if (state.password === '') return void ctx.helpers.showError(PASSWORD_EMPTY_TEXT)
-      if (!state.agreed) return void ctx.helpers.showError(AGREE_FIRST_TEXT)
+      const checks = [phoneError(state.phone), state.password === '' && PASSWORD_EMPTY_TEXT, !state.agreed && AGREE_FIRST_TEXT]
+      if (firstFailure(ctx, checks)) return
       const account = state.phone.trim()
       const password = state.password
       state.phase = 'waiting'
       ctx.ui.showLoading({ mask: true })
       const reply = await ctx.api.account.passwordLogin({ account, password })
       ctx.ui.hideLoading()
-      if (!reply) {
+      if (!succeeded(ctx, reply)) {
         state.phase = 'editing'
-        return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-      }
-      if (reply.code !== 1) {
-        state.phase = 'editing'
-        if (reply.msg) ctx.helpers.showError(reply.msg)
         return
       }
       // The number and password that just worked replace what was remembered before.
@@ -118,12 +112,6 @@ export default function createLogin(ctx: ScreenContext) {
     },
     toRegister() {
       ctx.helpers.nav('/pages/user-side/zhuce/zhuce')
-    },
-    toServiceAgreement() {
-      ctx.helpers.nav(agreementUrl(AGREEMENT.service))
-    },
-    toPrivacy() {
-      ctx.helpers.nav(agreementUrl(AGREEMENT.privacy))
     },
   }
 }

@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { testApp } from '../../../testing/testApp'
+import { expectStopped, openForm } from '../../../account/formTesting'
 import type create from './zhuce'
 
 type Register = ReturnType<typeof create>
-const REGISTER = '/pages/user-side/zhuce/zhuce'
 
-async function setup(replies: Record<string, any> = {}) {
-  const app = testApp({ replies, models: { 'pages/index/index': () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user-side/login/login')
-  const m = await app.open<Register>(REGISTER)
-  return { app, m }
-}
-const fill = (m: Register) => Object.assign(m.state, { phone: '13800000000', code: '482913', password: '1', agreed: true })
+const setup = (replies: Record<string, any> = {}) =>
+  openForm<Register>('/pages/user-side/zhuce/zhuce', {
+    below: ['pages/user-side/login/login'],
+    replies,
+    fill: { phone: '13800000000', code: '482913', password: '1', agreed: true },
+  })
 
 describe('registration screen', () => {
   it.each([
@@ -23,16 +20,12 @@ describe('registration screen', () => {
     [{ agreed: false }, '请阅读并同意《用户服务协议》和《隐私协议》'],
   ])('%j → %s, nothing sent', async (over, text) => {
     const { app, m } = await setup()
-    fill(m)
     Object.assign(m.state, over)
-    await m.register()
-    expect(app.ui.toastTexts).toEqual([text])
-    expect(app.http.sent).toHaveLength(0)
+    await expectStopped(app, m.register, text)
   })
 
   it('registers with exactly password, mobile, code and type 1, then replaces itself with the sign-in screen 1000 ms later', async () => {
     const { app, m } = await setup({ '/api/User/register': { code: 1, msg: 'ok' } })
-    fill(m)
     const pending = m.register()
     expect(app.ui.loading).toEqual({ mask: true })
     await pending
@@ -53,7 +46,6 @@ describe('registration screen', () => {
     ['timeout', '网络连接失败，请稍后重试'],
   ])('a failure (%j) shows %s and keeps every field', async (reply, text) => {
     const { app, m } = await setup({ '/api/User/register': reply })
-    fill(m)
     await m.register()
     expect(app.ui.toastTexts).toEqual([text])
     expect(app.ui.loading).toBeNull()
@@ -64,7 +56,6 @@ describe('registration screen', () => {
 
   it('asks for a code with the shared control, counting any non-zero reply as sent', async () => {
     const { app, m } = await setup({ '/api/Sms/send': { code: 2, msg: '验证码已发送' } })
-    m.state.phone = '13800000000'
     await m.getCode()
     expect(app.http.to('/api/Sms/send')[0].body).toEqual({ mobile: '13800000000', event: 'mobilelogin' })
     expect(m.code).toEqual({ mode: 'counting', seconds: 60 })

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../../testing/testApp'
+import { expectStopped, openForm } from '../../../../account/formTesting'
 import type create from './grzc_xgmm'
 
 type Reset = ReturnType<typeof create>
 const PROFILE = 'pages/user-side/user_grzx/user_grzx'
 
-async function setup(replies: Record<string, any> = {}) {
-  const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}), [PROFILE]: () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/' + PROFILE)
-  const m = await app.open<Reset>('/pages/user-side/bundle/grzc_xgmm/grzc_xgmm')
-  Object.assign(m.state, { phone: '13900000000', code: '556677', password: '654321' })
-  return { app, m }
-}
+const setup = (replies: Record<string, any> = {}) =>
+  openForm<Reset>('/pages/user-side/bundle/grzc_xgmm/grzc_xgmm', {
+    below: [PROFILE],
+    replies,
+    store: { mytoken: 'tok_abcdef123456' },
+    fill: { phone: '13900000000', code: '556677', password: '654321' },
+  })
 
 describe('password reset screen', () => {
   it.each([
@@ -22,9 +21,7 @@ describe('password reset screen', () => {
   ])('%j → %s, nothing sent', async (over, text) => {
     const { app, m } = await setup()
     Object.assign(m.state, over)
-    await m.submit()
-    expect(app.ui.toastTexts).toEqual([text])
-    expect(app.http.sent).toHaveLength(0)
+    await expectStopped(app, m.submit, text)
   })
 
   it('asks for no agreement, keeps the session, and goes back to the profile 1000 ms after success', async () => {

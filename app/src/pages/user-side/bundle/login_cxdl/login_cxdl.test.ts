@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../../testing/testApp'
+import { expectStopped, openForm } from '../../../../account/formTesting'
 import type create from './login_cxdl'
 
 type Recovery = ReturnType<typeof create>
 
-async function setup(replies: Record<string, any> = {}) {
-  const app = testApp({ replies, models: { 'pages/index/index': () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user-side/login/login')
-  const m = await app.open<Recovery>('/pages/user-side/bundle/login_cxdl/login_cxdl')
-  Object.assign(m.state, { phone: '13800000000', code: '556677', password: 'N3wPass!', agreed: true })
-  return { app, m }
-}
+const setup = (replies: Record<string, any> = {}) =>
+  openForm<Recovery>('/pages/user-side/bundle/login_cxdl/login_cxdl', {
+    below: ['pages/user-side/login/login'],
+    replies,
+    fill: { phone: '13800000000', code: '556677', password: 'N3wPass!', agreed: true },
+  })
 
 describe('password recovery screen', () => {
   it.each([
@@ -23,9 +21,7 @@ describe('password recovery screen', () => {
   ])('%j → %s, nothing sent', async (over, text) => {
     const { app, m } = await setup()
     Object.assign(m.state, over)
-    await m.submit()
-    expect(app.ui.toastTexts).toEqual([text])
-    expect(app.http.sent).toHaveLength(0)
+    await expectStopped(app, m.submit, text)
   })
 
   it('resets with newpassword, mobile, captcha and type "mobile", without an indicator, then the home tab 1000 ms later', async () => {

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../../testing/testApp'
+import { expectStopped, openForm } from '../../../../account/formTesting'
 import type create from './sjh_gh'
 
 type PhoneChange = ReturnType<typeof create>
 
-async function setup(replies: Record<string, any> = {}) {
-  const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}), 'pages/user-side/user_grzx/user_grzx': () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user-side/user_grzx/user_grzx')
-  const m = await app.open<PhoneChange>('/pages/user-side/bundle/sjh_gh/sjh_gh')
-  return { app, m }
-}
+const setup = (replies: Record<string, any> = {}) =>
+  openForm<PhoneChange>('/pages/user-side/bundle/sjh_gh/sjh_gh', {
+    below: ['pages/user-side/user_grzx/user_grzx'],
+    replies,
+    store: { mytoken: 'tok_abcdef123456' },
+  })
 
 describe('phone change screen', () => {
   it('asks for the code only when the number passes the rule, and shows a refused request', async () => {
@@ -29,9 +28,7 @@ describe('phone change screen', () => {
   it('needs a code; the number itself is not checked here', async () => {
     const { app, m } = await setup({ '/api/User/changemobile': { code: 0, msg: '验证码错误' } })
     m.state.phone = 'abc'
-    await m.submit()
-    expect(app.ui.toastTexts).toEqual(['请填写验证码'])
-    expect(app.http.sent).toHaveLength(0)
+    await expectStopped(app, m.submit, '请填写验证码')
     m.state.code = '1234'
     await m.submit()
     expect(app.http.to('/api/User/changemobile').map((r) => r.body)).toEqual([{ mobile: 'abc', captcha: '1234' }])
