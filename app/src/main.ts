@@ -107,7 +107,12 @@ async function boot() {
       ? (await import('./platform/sandbox/wechat')).createSandboxWeChat({ http: platform.http, log: ctx.log, baseUrl: () => settings.settings.serviceBaseUrl })
       : (await import('./platform/web/wechat')).createWebWeChat(ctx.log),
   )
-  platform.wechat = { authorize: () => wechat().then((w) => w.authorize()), share: (s) => wechat().then((w) => w.share(s)) }
+  platform.wechat = {
+    // Only the sandbox installation has a stand-in; a plain browser cannot reach WeChat.
+    available: () => settings.settings.sandbox,
+    authorize: () => wechat().then((w) => w.authorize()),
+    share: (s) => wechat().then((w) => w.share(s)),
+  }
   const messaging = lazyMessaging(once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx))))
   ctx.services.messaging = messaging
   // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.

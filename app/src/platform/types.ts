@@ -152,6 +152,8 @@ export interface WeChatShare {
 }
 
 export interface WeChat {
+  /** false where WeChat cannot be reached at all (a plain browser); absent means it can. */
+  available?(): boolean
   /** One-time authorisation code; null when the user refuses or cancels. */
   authorize(): Promise<string | null>
   share(share: WeChatShare): Promise<boolean>

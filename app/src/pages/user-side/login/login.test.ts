@@ -277,6 +277,18 @@ describe('sign-in screen: WeChat', () => {
     expect(m.state.phase).toBe('editing')
   })
 
+  it('where WeChat cannot be reached the button says so and asks nothing', async () => {
+    const { app } = setup()
+    const w = Object.assign(wechat('wx-code-1'), { available: () => false })
+    app.platform.wechat = w
+    const m = await openLogin(app)
+    m.setAgreed(true)
+    await m.wechatLogin()
+    expect(app.ui.toastTexts).toEqual(['当前环境不支持微信登录'])
+    expect(app.ui.loadingShown).toBe(0)
+    expect(w.asked).toBe(0)
+  })
+
   it('a refusal by the service shows its message and stores nothing', async () => {
     const { app } = setup({ '/api/User/third': { code: 0, msg: '授权已失效' } })
     app.platform.wechat = wechat('wx-code-2')

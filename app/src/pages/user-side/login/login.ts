@@ -18,6 +18,8 @@ import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
 import { phoneError } from '../../../utils/phone'
 
+export const WECHAT_UNAVAILABLE_TEXT = '当前环境不支持微信登录'
+
 export default function createLogin(ctx: ScreenContext) {
   const state = reactive({
     phone: '',
@@ -85,6 +87,8 @@ export default function createLogin(ctx: ScreenContext) {
     async wechatLogin() {
       if (state.phase !== 'editing') return
       if (!state.agreed) return void ctx.helpers.showError(AGREE_FIRST_TEXT)
+      // A button that can never work says so instead of flashing an indicator.
+      if (!ctx.platform.wechat || ctx.platform.wechat.available?.() === false) return void ctx.helpers.showError(WECHAT_UNAVAILABLE_TEXT)
       state.phase = 'waiting'
       ctx.ui.showLoading({ mask: true })
       let code: string | null = null
