@@ -23,13 +23,15 @@ export function readGoods(store: Store): GoodsInfo | null {
   }
 }
 
-export const writeGoods = (store: Store, goods: GoodsInfo) =>
-  store.setJsonText('goodsinfo', {
-    goodsname: goods.goodsname,
-    goodsbaozhuang: goods.goodsbaozhuang,
-    goodsweight: goods.goodsweight,
-    goodsvolume: goods.goodsvolume,
-  })
+/** The four goods values of a screen's state (or of a record), and nothing else. */
+export const goodsOf = (s: GoodsInfo): GoodsInfo => ({
+  goodsname: s.goodsname,
+  goodsbaozhuang: s.goodsbaozhuang,
+  goodsweight: s.goodsweight,
+  goodsvolume: s.goodsvolume,
+})
+
+export const writeGoods = (store: Store, goods: GoodsInfo) => store.setJsonText('goodsinfo', goodsOf(goods))
 
 /** The first failing goods check, or null. */
 export function goodsError(g: GoodsInfo): string | null {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { PATHS } from '../api/paths'
-import { NETWORK_ERROR_TEXT } from '../config/request'
 import type { ScreenContext } from '../mixins'
 import { isRecord, textOf } from '../utils/num'
-import { goodsError, PACKAGING_LIMIT_TEXT, packagingTooLong, readGoods, writeGoods } from './goods'
+import { goodsError, goodsOf, PACKAGING_LIMIT_TEXT, packagingTooLong, readGoods, writeGoods } from './goods'
+import { successOrSay } from './reply'
 
 export interface NamedEntry {
   id: unknown
@@ -53,12 +53,8 @@ export function createGoodsForm(ctx: ScreenContext, variant: GoodsFormVariant) {
   }
 
   async function loadPacks() {
-    const r = await ctx.request(PATHS.getbbz)
-    if (!r) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    if (r.code !== 1) {
-      if (r.msg) ctx.helpers.showError(r.msg)
-      return
-    }
+    const r = successOrSay(ctx, await ctx.request(PATHS.getbbz))
+    if (!r) return
     state.packs = readEntries(r.data)
     const g = readGoods(ctx.store)
     if (!g) return
@@ -70,10 +66,7 @@ export function createGoodsForm(ctx: ScreenContext, variant: GoodsFormVariant) {
       state.packIndex = at
       state.freeShown = false
     }
-    state.goodsname = g.goodsname
-    state.goodsbaozhuang = g.goodsbaozhuang
-    state.goodsweight = g.goodsweight
-    state.goodsvolume = g.goodsvolume
+    Object.assign(state, goodsOf(g))
   }
 
   return {
@@ -129,12 +122,7 @@ export function createGoodsForm(ctx: ScreenContext, variant: GoodsFormVariant) {
     /** "完成". */
     finish() {
       if (done) return
-      const goods = {
-        goodsname: state.goodsname,
-        goodsbaozhuang: state.goodsbaozhuang,
-        goodsweight: state.goodsweight,
-        goodsvolume: state.goodsvolume,
-      }
+      const goods = goodsOf(state)
       const error = goodsError(goods)
       if (error) return void ctx.helpers.showError(error)
       writeGoods(ctx.store, goods)

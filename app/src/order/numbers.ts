@@ -11,3 +11,6 @@ export const filled = (value: unknown): boolean => value !== undefined && value 
 
 /** Whether a quote carries a usable guide price: none, 0 (text or number) and non-numbers do not. */
 export const hasGuidePrice = (money: unknown): boolean => isPositive(money)
+
+/** An amount or distance as a price line shows it: as it came, or 0 when there is none. */
+export const amountText = (value: unknown): string => (filled(value) ? String(value) : '0')

@@ -1,3 +1,4 @@
+import type { ScreenContext } from '../mixins'
 import { isRecord, textOf } from '../utils/num'
 
 export interface VehicleModel {
@@ -49,6 +50,20 @@ export function toggleModel(chosen: readonly string[], name: string): string[] |
   if (chosen.includes(name)) return chosen.filter((n) => n !== name)
   if (chosen.length >= MODEL_LIMIT) return 'limit'
   return [...chosen, name]
+}
+
+/** A tap on a model chip as the screens take it: the names chosen afterwards; a third is refused with its message. */
+export function tapModel(ctx: Pick<ScreenContext, 'helpers'>, chosen: string[], name: string): string[] {
+  const next = toggleModel(chosen, name)
+  if (next !== 'limit') return next
+  ctx.helpers.showError(MODEL_LIMIT_TEXT)
+  return chosen
+}
+
+/** The service's vehicle list, or null when none came (a failure leaves the screen's list as it was). */
+export async function fetchVehicles(ctx: Pick<ScreenContext, 'api'>): Promise<VehicleType[] | null> {
+  const reply = await ctx.api.common.getcarslist()
+  return reply?.code === 1 ? readVehicles(reply.data) : null
 }
 
 /** The model names handed over as JSON array text; anything else reads as none. */

@@ -23,11 +23,17 @@ const STUBS = {
   'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2': () => ({}),
 }
 
+/** Opens the home tab as the app starts it; its creation's requests go once its first frame is out. */
+async function start(app: TestApp) {
+  await app.navigator.relaunch('/pages/index/index')
+  app.clock.advance(0)
+  await app.settle()
+}
+
 async function home(opts: { replies?: Record<string, unknown>; store?: Record<string, unknown>; signedIn?: boolean } = {}) {
   const store = { ...(opts.signedIn === false ? {} : { mytoken: 'tok-1', userinfo: { id: 7, nickname: '张三' } }), ...opts.store }
   const app = testApp({ replies: { ...BASE, ...(opts.replies as object) }, store, models: STUBS })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.settle()
+  await start(app)
   return { app, m: app.navigator.top!.model as Home }
 }
 
@@ -45,8 +51,7 @@ describe('home screen: creation', () => {
   it('loads the lists, opens the hint, selects the first type and reports the device position', async () => {
     const app = testApp({ replies: BASE, store: { mytoken: 't' }, models: STUBS })
     app.platform.location = { current: async () => ({ latitude: 30.5, longitude: 104.1, city: '成都市' }) }
-    await app.navigator.relaunch('/pages/index/index')
-    await app.settle()
+    await start(app)
     const m = app.navigator.top!.model as Home
     expect(m.state.hintOpen).toBe(true)
     expect(m.state.hint).toBe('附近有3位司机')
@@ -59,14 +64,24 @@ describe('home screen: creation', () => {
     expect(app.http.to('/api/User/dingw').map((r) => r.body)).toEqual([{ lat: 30.5, lon: 104.1 }])
   })
 
+  it('opens the hint at once and leaves its requests and the location note until its first frame is out', async () => {
+    const app = testApp({ replies: BASE, models: STUBS })
+    await app.navigator.relaunch('/pages/index/index')
+    const m = app.navigator.top!.model as Home
+    expect([m.state.hintOpen, app.http.sent, app.ui.toastTexts]).toEqual([true, [], []])
+    app.clock.advance(0)
+    await app.settle()
+    expect(app.http.sent.map((r) => r.path).sort()).toEqual(['/api/Banner/get', '/api/Index/getpeipeimsg', '/api/Notice/get', '/api/Vehicle/get'])
+    expect(app.ui.toastTexts).toEqual(['位置权限使用说明：用于定位 收发货地址选择场景'])
+  })
+
   it.each([
     ['refused', async () => Promise.reject(new Error('denied'))],
     ['without an address', async () => ({ latitude: 30.5, longitude: 104.1 })],
   ])('a position %s keeps the city text and store as they were', async (how, current) => {
     const app = testApp({ replies: BASE, store: { city: '重庆市' } })
     app.platform.location = { current }
-    await app.navigator.relaunch('/pages/index/index')
-    await app.settle()
+    await start(app)
     const m = app.navigator.top!.model as Home
     expect(m.state.address).toBe('')
     expect(app.store.get('city')).toBe('重庆市')
@@ -90,8 +105,7 @@ describe('home screen: creation', () => {
   it('shows the chosen city after returning from the city screen, though the device city came first', async () => {
     const app = testApp({ replies: { ...BASE, '/api/Index/getaddresscity': { code: 1, msg: '', data: [{ areaCode: '500100', areaName: '重庆市' }] } }, models: STUBS })
     app.platform.location = { current: async () => ({ latitude: 30.5, longitude: 104.1, city: '成都市' }) }
-    await app.navigator.relaunch('/pages/index/index')
-    await app.settle()
+    await start(app)
     const m = app.navigator.top!.model as Home
     expect(m.state.address).toBe('成都市')
     m.openCity()
@@ -106,8 +120,7 @@ describe('home screen: creation', () => {
     const app = testApp({ replies: BASE, store: { mytoken: 't', userinfo: { id: 7, nickname: '张三' }, address1: JSON.stringify({ areaCode: '510100', areaName: '成都市' }) }, models: STUBS })
     const im = new FakeImClient()
     attachMessaging(app, im)
-    await app.navigator.relaunch('/pages/index/index')
-    await app.settle()
+    await start(app)
     expect((app.navigator.top!.model as Home).state.address).toBe('成都市')
     await app.navigator.push('/pages/index/chengshi?flag=1')
     await app.navigator.back()
@@ -381,12 +394,15 @@ describe('home screen: "立即下单"', () => {
     expect([m.state.status, m.hasPrice]).toEqual([true, false])
   })
 
+  const order = (m: Home) => m.order()
+  const loadingRow = (m: Home) => m.openLoadingPicker()
   it.each([
-    ['"立即下单"', (m: Home) => m.order(), 'pages/user-side/index_qrorder/index_qrorder'],
-    ['the loading row', (m: Home) => m.openLoadingPicker(), 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'],
-  ])('a second tap on %s while its screen opens stacks no second screen', async (_n, tap, path) => {
+    ['"立即下单"', order, order, 'pages/user-side/index_qrorder/index_qrorder'],
+    ['the loading row', loadingRow, loadingRow, 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'],
+    ['the loading row after "立即下单"', order, loadingRow, 'pages/user-side/index_qrorder/index_qrorder'],
+  ])('a second tap on %s while the first screen opens stacks no second screen', async (_n, first, second, path) => {
     const { app, m } = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) } })
-    await Promise.all([tap(m), tap(m)])
+    await Promise.all([first(m), second(m)])
     await app.settle()
     expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index', path])
   })
@@ -443,6 +459,24 @@ describe('home screen: own price', () => {
     m.state.payWay = 1
     await m.confirmPriceSheet()
     expect([m.state.zijiprice, m.state.isziji, m.state.priceSheetOpen]).toEqual(['', true, false])
+  })
+
+  it('an offer met by the sign-in prompt leaves "确定" working once the screen is shown again', async () => {
+    const { app, m } = await priced({ code: -2, msg: '' })
+    m.state.zijiprice = '300'
+    void m.confirmPriceSheet()
+    await app.settle()
+    app.clock.advance(1000)
+    await app.settle()
+    expect([app.ui.toastTexts.at(-1), app.navigator.top!.path]).toEqual(['请先登录', 'pages/user-side/login/login'])
+    await app.navigator.back()
+    app.http.replies['/api/Order/setqsavefreight'] = { code: 1, msg: '出价成功', data: { jg: '300' } }
+    m.openPriceSheet()
+    m.state.payWay = 2
+    m.state.zijiprice = '300'
+    await m.confirmPriceSheet()
+    expect(app.http.to('/api/Order/setqsavefreight')).toHaveLength(2)
+    expect([m.state.isziji, m.state.ownprice, m.state.priceSheetOpen]).toEqual([false, '300', false])
   })
 
   it('an own price never survives leaving the screen', async () => {

@@ -5,21 +5,23 @@ import { messagingOf } from '../../im/access'
 import type { MessagingUser } from '../../im/service'
 import type { ScreenContext } from '../../mixins'
 import {
-  confirmPriceWay,
   coordsOf,
+  createOpener,
+  createOwnPrice,
   createQuoteRunner,
+  fetchVehicles,
   filled,
   hasGuidePrice,
   imageUrl,
   isPositive,
-  MODEL_LIMIT_TEXT,
   NO_QUOTE,
   pointText,
   pooledQuoteFields,
+  priceSheetHandlers,
   readPoint,
   readQuote,
-  readVehicles,
-  toggleModel,
+  successOrSay,
+  tapModel,
   wholeQuoteFields,
   type AddressPoint,
   type GuideQuote,
@@ -84,8 +86,26 @@ export default function create(ctx: ScreenContext) {
   })
 
   const quotes = createQuoteRunner<Kind>(ctx, { mask: true })
-  let leaving = false
-  let offering = false
+  const opener = createOpener(ctx)
+  // The creation's requests and the location step wait for the screen's first frame.
+  let startTimer: unknown = null
+
+  const sheet = createOwnPrice(ctx, state, {
+    variant: 'home',
+    guidePrice: () => state.pricelist.money,
+    way: () => state.payWay,
+    setWay: (way) => (state.payWay = way),
+    opening: () => hasGuidePrice(state.pricelist.money),
+    inForce: (own) => (state.isziji = !own),
+    offer: () => ({
+      zdfreight: state.pricelist.money,
+      distance: state.pricelist.distance,
+      freight: state.zijiprice,
+      type: state.tab_i,
+      goods_weight: state.goodsweight,
+      goods_volume: state.goodsvolume,
+    }),
+  })
 
   const bothRows = () => state.faaddress !== '' && state.shouaddress !== ''
   const pooledReady = () => bothRows() && filled(state.goodsweight) && filled(state.goodsvolume)
@@ -180,24 +200,19 @@ export default function create(ctx: ScreenContext) {
     void ctx.api.common.getgonggao().then((r) => {
       if (r?.code === 1 && Array.isArray(r.data)) state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
     })
-    void ctx.api.common.getcarslist().then((r) => {
-      if (r?.code !== 1) return
-      state.carslist = readVehicles(r.data)
-      if (state.carslist.length) {
+    void fetchVehicles(ctx).then((list) => {
+      if (!list) return
+      state.carslist = list
+      if (list.length) {
         state.current = 0
-        state.vehicle_id = state.carslist[0].id
+        state.vehicle_id = list[0].id
       }
     })
   }
 
   async function loadHint() {
-    const r = await ctx.request(PATHS.getpeipeimsg)
-    if (!r) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    if (r.code !== 1) {
-      if (r.msg) ctx.helpers.showError(r.msg)
-      return
-    }
-    state.hint = isRecord(r.data) ? textOf(r.data.msg1) : ''
+    const r = successOrSay(ctx, await ctx.request(PATHS.getpeipeimsg))
+    if (r) state.hint = isRecord(r.data) ? textOf(r.data.msg1) : ''
   }
 
   function selectType(index: number) {
@@ -208,29 +223,25 @@ export default function create(ctx: ScreenContext) {
     if (bothRows()) void askWhole()
   }
 
-  // A quick second tap on a row must not stack a second copy of the screen it opens.
-  let opening = false
-  async function open(url: string) {
-    if (opening) return
-    opening = true
-    try {
-      await ctx.go.push(url)
-    } finally {
-      opening = false
-    }
-  }
+  const open = (url: string) => void opener.open(url)
 
   const model = {
     state,
 
     onLoad() {
       state.hintOpen = true
-      loadLists()
-      void loadHint()
-      void locate()
+      // Nothing here is needed for the first frame: the replies come later anyway, and the
+      // location note is a toast of its own that would hold the frame up.
+      startTimer = ctx.clock.setTimeout(() => {
+        startTimer = null
+        loadLists()
+        void loadHint()
+        void locate()
+      }, 0)
     },
 
     onShow() {
+      sheet.release()
       resetOwnPrice()
       const city = ctx.store.jsonText('address1')
       if (isRecord(city) && textOf(city.areaName)) state.address = textOf(city.areaName)
@@ -247,6 +258,8 @@ export default function create(ctx: ScreenContext) {
     },
 
     onUnload() {
+      if (startTimer !== null) ctx.clock.clearTimeout(startTimer)
+      startTimer = null
       quotes.callOff()
       resetOwnPrice()
       clearModels()
@@ -289,9 +302,7 @@ export default function create(ctx: ScreenContext) {
     },
 
     toggleModel(name: string) {
-      const next = toggleModel(state.vclassarr, name)
-      if (next === 'limit') return void ctx.helpers.showError(MODEL_LIMIT_TEXT)
-      state.vclassarr = next
+      state.vclassarr = tapModel(ctx, state.vclassarr, name)
     },
 
     setWeight(value: string | number) {
@@ -308,19 +319,19 @@ export default function create(ctx: ScreenContext) {
     },
 
     openCity() {
-      void open(screenUrl(CITY_PATH, { flag: 1 }))
+      open(screenUrl(CITY_PATH, { flag: 1 }))
     },
     openChat() {
-      if (ctx.helpers.checkLogin()) void open('/' + CHAT_PATH)
+      if (ctx.helpers.checkLogin()) open('/' + CHAT_PATH)
     },
     openLoadingPicker() {
-      if (ctx.helpers.checkLogin()) void open('/' + LOADING_PICKER)
+      if (ctx.helpers.checkLogin()) open('/' + LOADING_PICKER)
     },
     openUnloadingPicker() {
-      if (ctx.helpers.checkLogin()) void open('/' + UNLOADING_PICKER)
+      if (ctx.helpers.checkLogin()) open('/' + UNLOADING_PICKER)
     },
     openRoutes() {
-      if (ctx.helpers.checkLogin()) void open('/' + ROUTES_PATH)
+      if (ctx.helpers.checkLogin()) open('/' + ROUTES_PATH)
     },
 
     swap() {
@@ -348,51 +359,11 @@ export default function create(ctx: ScreenContext) {
       state.noticeShown = false
     },
 
-    openPriceSheet() {
-      if (!hasGuidePrice(state.pricelist.money)) return
-      state.priceSheetOpen = true
-    },
-    cancelPriceSheet() {
-      state.priceSheetOpen = false
-    },
-    async confirmPriceSheet() {
-      if (offering) return
-      offering = true
-      try {
-        const out = await confirmPriceWay(ctx, {
-          variant: 'home',
-          way: state.payWay,
-          field: state.zijiprice,
-          offer: () => ({
-            zdfreight: state.pricelist.money,
-            distance: state.pricelist.distance,
-            freight: state.zijiprice,
-            type: state.tab_i,
-            goods_weight: state.goodsweight,
-            goods_volume: state.goodsvolume,
-          }),
-        })
-        if (out.action === 'guide') {
-          state.isziji = true
-          state.ownprice = ''
-          state.zijiprice = out.field
-          state.priceSheetOpen = false
-        } else if (out.action === 'accepted') {
-          state.ownprice = out.price
-          state.zijiprice = out.field
-          state.isziji = false
-          state.priceSheetOpen = false
-        } else if (out.action === 'refused') {
-          state.zijiprice = out.field
-        }
-      } finally {
-        offering = false
-      }
-    },
+    ...priceSheetHandlers(sheet),
 
     /** "立即下单". */
     async order() {
-      if (leaving) return
+      if (opener.busy) return
       if (state.faaddress === '') return void ctx.helpers.showError('请选择发货地址')
       if (state.shouaddress === '') return void ctx.helpers.showError('请选择收货地址')
       const pooled = state.tab_i === 2
@@ -425,13 +396,8 @@ export default function create(ctx: ScreenContext) {
             isziji: String(state.isziji),
             dis: textOf(q.distance),
           })
-      leaving = true
-      try {
-        // The confirmation screen copies both points while it loads, before they are dropped here.
-        await ctx.go.push(url)
-      } finally {
-        leaving = false
-      }
+      // The confirmation screen copies both points while it loads, before they are dropped here.
+      if (!(await opener.open(url))) return
       ctx.store.remove('fainfo')
       ctx.store.remove('shouinfo')
       state.faaddress = ''

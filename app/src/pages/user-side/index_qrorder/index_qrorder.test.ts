@@ -329,6 +329,21 @@ describe('order confirmation: the screen', () => {
     expect([m.state.zijiprice, m.priceLine]).toEqual([field, line])
   })
 
+  it('an offer met by the sign-in prompt leaves "确定" working once the screen is shown again', async () => {
+    const { app, m } = await confirmation(WHOLE, { replies: { '/api/Order/setqsavefreight': { code: -2, msg: '' } } })
+    m.openPriceSheet()
+    m.state.sheetWay = 2
+    m.state.zijiprice = '350'
+    void m.confirmPriceSheet()
+    await app.settle()
+    await app.navigator.push('/pages/user-side/index_qrorder/goodcanshu')
+    await app.navigator.back()
+    app.http.replies['/api/Order/setqsavefreight'] = { code: 1, msg: '出价成功', data: { jg: '350' } }
+    await m.confirmPriceSheet()
+    expect(app.http.to('/api/Order/setqsavefreight')).toHaveLength(2)
+    expect([m.priceLine, m.state.priceSheetOpen]).toEqual(['期望价格：350', false])
+  })
+
   it('the guide price way keeps the typed own price in the field without using it', async () => {
     const { m } = await confirmation({ ...WHOLE, zijiprice: '300', isziji: 'false' })
     m.openPriceSheet()

@@ -3,26 +3,29 @@ import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
 import {
+  amountText,
   BIND_PHONE_TEXT,
-  confirmPriceWay,
   coordsOf,
+  createOpener,
+  createOwnPrice,
   createQuoteRunner,
   dayLabels,
   dayList,
   EMPTY_GOODS,
+  fetchVehicles,
+  goodsOf,
   goodsSummary,
   imageUrl,
   isPositive,
   isWhole,
-  MODEL_LIMIT_TEXT,
   orderError,
   orderFields,
   parseModelNames,
+  priceSheetHandlers,
   readGoods,
   readPoint,
-  readVehicles,
+  tapModel,
   TIME_WINDOWS,
-  toggleModel,
   wholeQuoteFields,
   windowLabel,
   windowRange,
@@ -100,29 +103,32 @@ export default function create(ctx: ScreenContext) {
   })
 
   const quotes = createQuoteRunner<1>(ctx, { mask: false })
+  const opener = createOpener(ctx)
   let phoneTimer: unknown = null
-  let offering = false
   let leavingAsked = false
   let picking = false
   let sending = false
 
-  // A quick second tap must not stack a second copy of the screen a row opens.
-  let opening = false
-  async function open(url: string) {
-    if (opening) return
-    opening = true
-    try {
-      await ctx.go.push(url)
-    } finally {
-      opening = false
-    }
-  }
-
-  const goods = (): GoodsInfo => ({
-    goodsname: state.goodsname,
-    goodsbaozhuang: state.goodsbaozhuang,
-    goodsweight: state.goodsweight,
-    goodsvolume: state.goodsvolume,
+  const sheet = createOwnPrice(ctx, state, {
+    variant: 'confirm',
+    guidePrice: () => state.price,
+    way: () => state.sheetWay,
+    setWay: (way) => (state.sheetWay = way),
+    // The radios start from the price in force each time; not while an order is on its way.
+    opening: () => {
+      if (state.isxiadan !== 1) return false
+      state.sheetWay = state.payWay2
+      return true
+    },
+    inForce: (own) => (state.payWay2 = own ? 2 : 1),
+    offer: () => ({
+      zdfreight: state.price,
+      distance: state.distance,
+      freight: state.zijiprice,
+      type: state.type,
+      goods_weight: state.goodsweight,
+      goods_volume: state.goodsvolume,
+    }),
   })
 
   async function loadDeposits() {
@@ -131,9 +137,9 @@ export default function create(ctx: ScreenContext) {
   }
 
   async function loadVehicles() {
-    const r = await ctx.api.common.getcarslist()
-    if (r?.code !== 1) return
-    state.carslist = readVehicles(r.data)
+    const list = await fetchVehicles(ctx)
+    if (!list) return
+    state.carslist = list
     state.carsxinglist = state.carslist[state.current]?.vehicleclass ?? []
   }
 
@@ -146,7 +152,7 @@ export default function create(ctx: ScreenContext) {
     vclass: state.vclass,
     loading: state.loading?.range ?? null,
     unloading: state.unloading?.range ?? null,
-    goods: goods(),
+    goods: goodsOf(state),
     gencheid: state.gencheid,
     genchename: state.genchename,
     genchephone: state.genchephone,
@@ -217,14 +223,12 @@ export default function create(ctx: ScreenContext) {
     },
 
     onShow() {
+      sheet.release()
       void loadDeposits()
       const g = readGoods(ctx.store)
       if (g) {
         state.infodata = g
-        state.goodsname = g.goodsname
-        state.goodsbaozhuang = g.goodsbaozhuang
-        state.goodsweight = g.goodsweight
-        state.goodsvolume = g.goodsvolume
+        Object.assign(state, goodsOf(g))
       }
       // A submission still under way keeps its state until its reply.
       if (!sending) state.isxiadan = 1
@@ -262,7 +266,7 @@ export default function create(ctx: ScreenContext) {
       return goodsSummary(state.infodata)
     },
     get priceLine() {
-      return state.payWay2 === 2 ? `期望价格：${state.ownprice}` : `指导价：${state.price === '' ? '0' : state.price}`
+      return state.payWay2 === 2 ? `期望价格：${state.ownprice}` : `指导价：${amountText(state.price)}`
     },
     pictureUrl: (path: string) => imageUrl(ctx.helpers.ICONBASE, path),
 
@@ -304,9 +308,7 @@ export default function create(ctx: ScreenContext) {
       if (out.reply.code === 1 && isRecord(out.reply.data)) state.price = textOf(out.reply.data.money)
     },
     toggleModel(name: string) {
-      const next = toggleModel(state.vclass, name)
-      if (next === 'limit') return void ctx.helpers.showError(MODEL_LIMIT_TEXT)
-      state.vclass = next
+      state.vclass = tapModel(ctx, state.vclass, name)
     },
 
     /** A window picker's confirmed choice (day index, window index). */
@@ -321,10 +323,10 @@ export default function create(ctx: ScreenContext) {
       const q = isWhole(state.type)
         ? { type: state.type }
         : { type: state.type, carxing: textOf(state.carxing), goodsweight: state.goodsweight, goodsvolume: state.goodsvolume }
-      void open(screenUrl(GOODS_FORM_PATH, q))
+      void opener.open(screenUrl(GOODS_FORM_PATH, q))
     },
     openAgreement() {
-      void open(screenUrl(AGREEMENT_PATH, { type: 3 }))
+      void opener.open(screenUrl(AGREEMENT_PATH, { type: 3 }))
     },
 
     async chooseFollow(index: number) {
@@ -382,46 +384,7 @@ export default function create(ctx: ScreenContext) {
       )
     },
 
-    openPriceSheet() {
-      if (state.isxiadan !== 1) return
-      state.sheetWay = state.payWay2
-      state.priceSheetOpen = true
-    },
-    cancelPriceSheet() {
-      state.priceSheetOpen = false
-    },
-    async confirmPriceSheet() {
-      if (offering) return
-      offering = true
-      try {
-        const out = await confirmPriceWay(ctx, {
-          variant: 'confirm',
-          way: state.sheetWay,
-          field: state.zijiprice,
-          offer: () => ({
-            zdfreight: state.price,
-            distance: state.distance,
-            freight: state.zijiprice,
-            type: state.type,
-            goods_weight: state.goodsweight,
-            goods_volume: state.goodsvolume,
-          }),
-        })
-        if (out.action === 'guide') {
-          state.payWay2 = 1
-          state.priceSheetOpen = false
-        } else if (out.action === 'accepted') {
-          state.ownprice = out.price
-          state.zijiprice = out.field
-          state.payWay2 = 2
-          state.priceSheetOpen = false
-        } else if (out.action === 'refused') {
-          state.zijiprice = out.field
-        }
-      } finally {
-        offering = false
-      }
-    },
+    ...priceSheetHandlers(sheet),
 
     /** "立即下单". */
     async to_xd() {

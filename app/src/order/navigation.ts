@@ -1,0 +1,25 @@
+import type { ScreenContext } from '../mixins'
+
+/**
+ * Pushes the screens that one screen's rows and buttons open. While one is on its way a second
+ * tap does nothing, so a quick double tap never stacks two copies.
+ */
+export function createOpener(ctx: Pick<ScreenContext, 'go'>) {
+  let opening = false
+  return {
+    /** true once the screen is open; false when another was still on its way. */
+    async open(url: string): Promise<boolean> {
+      if (opening) return false
+      opening = true
+      try {
+        await ctx.go.push(url)
+        return true
+      } finally {
+        opening = false
+      }
+    },
+    get busy() {
+      return opening
+    },
+  }
+}
