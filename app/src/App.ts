@@ -44,7 +44,7 @@ export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promis
         )
       : undefined,
   )
-  step('launch report', () => (opts.later?.() ?? Promise.resolve()).then(() => platform.reporter?.report('launch', { sdkAppId: ctx.settings.imAppId })))
+  step('launch report', () => platform.reporter?.report('launch', { sdkAppId: ctx.settings.imAppId }))
   step('messaging', () => opts.messaging?.start())
   await ctx.navigator.relaunch('/' + ENTRY_PATH)
   return { running }
