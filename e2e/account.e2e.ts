@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, createUser, openPhone, screen, screenshot, startStack, STORE_PREFIX, type Phone, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, createUser, screen, screenshot, STORE_PREFIX, type Phone } from './harness'
 import { HOME, lastSmsCode, openSignIn, REGISTER, RESEARCH, serviceLogin, SIGN_IN, storageText, toast } from './account-helpers'
 
 describe('account', () => {
-  let stack: Stack
+  const suite = browserSuite()
   let phone: Phone | undefined
-
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
-  })
 
   it('registers with the code the sandbox sent, signs in, answers the research and lands on the home tab', async () => {
     const mobile = '13700000101'
     const password = 'Reg!ster-42'
-    phone = await openPhone(stack.url)
+    phone = await suite.open()
     const { page } = phone
 
     const signIn = await openSignIn(page)
@@ -33,7 +19,7 @@ describe('account', () => {
     await register.getByPlaceholder('请输入手机号').fill(mobile)
     await register.getByRole('button', { name: '获取验证码' }).tap()
     await register.getByRole('button', { name: /^\d+秒后重发$/ }).waitFor()
-    const code = await lastSmsCode(stack.url, mobile)
+    const code = await lastSmsCode(suite.stack.url, mobile)
     await register.getByPlaceholder('请输入验证码').fill(code)
     await register.getByPlaceholder('输入6-12位密码').fill(password)
     await register.getByRole('checkbox').tap()
@@ -70,11 +56,11 @@ describe('account', () => {
 
   it("a wrong password shows the service's message and keeps the screen", async () => {
     const mobile = '13700000102'
-    await createUser(stack.url, { mobile, password: 'right-pass-1', nickname: '货主乙' })
-    const expected = await serviceLogin(stack.url, mobile, 'wrong-pass-1')
+    await createUser(suite.stack.url, { mobile, password: 'right-pass-1', nickname: '货主乙' })
+    const expected = await serviceLogin(suite.stack.url, mobile, 'wrong-pass-1')
     expect(expected.code).not.toBe(1)
 
-    phone = await openPhone(stack.url)
+    phone = await suite.open()
     const { page } = phone
     const signIn = await openSignIn(page)
     await signIn.getByPlaceholder('请输入手机号').fill(mobile)
@@ -90,8 +76,8 @@ describe('account', () => {
   it('the remembered phone number fills the form after sign-out', async () => {
     const mobile = '13700000103'
     const password = 'keep-me-1'
-    await createUser(stack.url, { mobile, password, nickname: '货主丙' })
-    phone = await openPhone(stack.url)
+    await createUser(suite.stack.url, { mobile, password, nickname: '货主丙' })
+    phone = await suite.open()
     const { page } = phone
 
     const signIn = await openSignIn(page)

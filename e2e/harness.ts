@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { APP_DIST_INDEX, findChromium, freePort, ROOT, spawnSandbox, stopGroup, waitForHealth } from '../scripts/lib.mjs'
 
@@ -291,4 +292,49 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)
   await page.screenshot({ path })
   return path
+}
+
+// ── the hooks every browser test file shares ───────────────────────────────────────────────
+
+export interface Suite {
+  /** The file's sandbox, started before its first test. */
+  readonly stack: Stack
+  /** Opens a phone on the sandbox; it is closed after the test that opened it. */
+  open(opts?: OpenOptions): Promise<Phone>
+}
+
+/**
+ * One sandbox for the test file, every phone a test opened closed after that test, and the browser
+ * and the sandbox stopped after the last test. Call it at the top of the file's `describe`.
+ */
+export function browserSuite(): Suite {
+  let stack: Stack | undefined
+  const open: Phone[] = []
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterEach(async () => {
+    for (const phone of open.splice(0)) await phone.close()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await stack?.stop()
+  })
+  return {
+    get stack() {
+      if (!stack) throw new Error('the sandbox starts in beforeAll; use suite.stack inside hooks and tests')
+      return stack
+    },
+    async open(opts) {
+      const phone = await openPhone(this.stack.url, opts)
+      open.push(phone)
+      return phone
+    },
+  }
+}
+
+/** A shipper account in the sandbox, and the record `openPhone` signs in with. */
+export async function newShipper(url: string, account: NewUser): Promise<{ id: number; token: string; signIn: { token: string; user: Record<string, unknown> } }> {
+  const { id, token } = await createUser(url, account)
+  return { id, token, signIn: { token, user: { id, mobile: account.mobile, nickname: account.nickname } } }
 }

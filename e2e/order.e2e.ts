@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, createUser, openPhone, screen, screenshot, startStack, type Phone, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, newShipper, screen, screenshot, type Phone } from './harness'
 import {
   amountOf,
   chooseWindow,
@@ -16,26 +16,14 @@ import {
 } from './order-helpers'
 
 describe('placing an order', () => {
-  let stack: Stack
+  const suite = browserSuite()
   let phone: Phone | undefined
   let n = 0
 
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
-  })
-
   async function signedIn() {
     const account = { mobile: `1380000${String(2000 + ++n)}`, password: 'secret-123', nickname: '下单货主' }
-    const { id, token } = await createUser(stack.url, account)
-    phone = await openPhone(stack.url, { signIn: { token, user: { id, mobile: account.mobile, nickname: account.nickname } } })
+    const { id, signIn } = await newShipper(suite.stack.url, account)
+    phone = await suite.open({ signIn })
     await screen(phone.page, HOME).waitFor({ state: 'visible' })
     await closeHint(phone.page)
     return { page: phone.page, id, account }
@@ -110,7 +98,7 @@ describe('placing an order', () => {
 
     const dispatch = screen(page, DISPATCH)
     await dispatch.waitFor({ state: 'visible' })
-    const order = await lastOrder(stack.url, id)
+    const order = await lastOrder(suite.stack.url, id)
     expect(page.url()).toContain(DISPATCH)
     const { tomorrow, dayAfter } = await phoneDates(page)
     expect(Object.keys(order.request).sort()).toEqual(['vclass', ...ORDER_FIELDS].sort())
@@ -180,7 +168,7 @@ describe('placing an order', () => {
     await confirm.getByRole('button', { name: '立即下单' }).tap()
     await screen(page, DISPATCH).waitFor({ state: 'visible' })
 
-    const order = await lastOrder(stack.url, id)
+    const order = await lastOrder(suite.stack.url, id)
     const { today } = await phoneDates(page)
     expect(Object.keys(order.request).sort()).toEqual([...ORDER_FIELDS].sort())
     expect(order.request).toMatchObject({

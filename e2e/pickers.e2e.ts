@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, createUser, openPhone, screen, screenshot, startStack, STORE_PREFIX, type Phone, type Stack } from './harness'
+import { browserSuite, newShipper, screen, screenshot, STORE_PREFIX, type Phone } from './harness'
 
 const HOME = 'pages/index/index'
 const LOADING = 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'
@@ -27,29 +27,17 @@ async function openPicker(page: Page, placeholder: string, path: string) {
 const pageErrors = (phone: Phone) => phone.errors.filter((e) => e.startsWith('uncaught'))
 
 describe('point pickers', () => {
-  let stack: Stack
+  const suite = browserSuite()
   let phone: Phone | undefined
   let signIn: { token: string; user: Record<string, unknown> }
 
   beforeAll(async () => {
-    stack = await startStack()
     const account = { mobile: '13800000021', password: 'secret-123', nickname: '收货人甲' }
-    const { id, token } = await createUser(stack.url, account)
-    signIn = { token, user: { id, mobile: account.mobile, nickname: account.nickname } }
-  })
-
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
+    ;({ signIn } = await newShipper(suite.stack.url, account))
   })
 
   it('chooses the loading point by search', async () => {
-    phone = await openPhone(stack.url, { signIn })
+    phone = await suite.open({ signIn })
     const { page } = phone
     const picker = await openPicker(page, '请选择发货位置', LOADING)
     await expect(picker.getByRole('button', { name: '确认发货地址' }).isVisible()).resolves.toBe(true)
@@ -75,7 +63,7 @@ describe('point pickers', () => {
   })
 
   it('chooses the unloading point by moving the map, with the contact pre-filled', async () => {
-    phone = await openPhone(stack.url, { signIn })
+    phone = await suite.open({ signIn })
     const { page } = phone
     const picker = await openPicker(page, '请选择收货地址', UNLOADING)
     await expect(picker.getByPlaceholder('联系人').inputValue()).resolves.toBe('收货人甲')
@@ -105,16 +93,16 @@ describe('point pickers', () => {
   })
 
   it('shows the tiles of the tile setting and stores nothing on the back arrow', async () => {
-    phone = await openPhone(stack.url, { signIn, noNavigate: true })
+    phone = await suite.open({ signIn, noNavigate: true })
     const { page } = phone
     const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
     await page.route('**/settings.json', async (route) => {
       const res = await route.fetch()
       const settings = (await res.json()) as Record<string, unknown>
-      await route.fulfill({ response: res, json: { ...settings, mapTileUrl: `${stack.url}/e2e-tiles/{z}/{x}/{y}.png` } })
+      await route.fulfill({ response: res, json: { ...settings, mapTileUrl: `${suite.stack.url}/e2e-tiles/{z}/{x}/{y}.png` } })
     })
     await page.route('**/e2e-tiles/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }))
-    await page.goto(stack.url)
+    await page.goto(suite.stack.url)
     await page.locator('[data-screen="privacy-prompt"]').or(screen(page, HOME)).first().waitFor({ state: 'visible' })
     if (await page.locator('[data-screen="privacy-prompt"]').isVisible()) await page.getByRole('button', { name: '同意', exact: true }).tap()
 

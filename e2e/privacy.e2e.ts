@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, privacyPrompt, screen, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, screen, privacyPrompt } from './harness'
 
 describe('first-start privacy prompt', () => {
-  let stack: Stack
-
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
-  })
+  const suite = browserSuite()
 
   it('refused twice, the app closes without having run; agreed, it opens on the home tab and is not asked again', async () => {
-    const phone = await openPhone(stack.url, { privacy: 'ask', noNavigate: true })
+    const phone = await suite.open({ privacy: 'ask', noNavigate: true })
     const { page } = phone
     const serviceCalls: string[] = []
     page.on('request', (r) => {
       if (/\/api\/|\/im\b/.test(new URL(r.url()).pathname)) serviceCalls.push(r.url())
     })
-    await page.goto(stack.url)
+    await page.goto(suite.stack.url)
     const prompt = privacyPrompt(page)
     await prompt.getByText('温馨提示').waitFor()
     const links = prompt.getByRole('link')
     expect(await links.allInnerTexts()).toEqual(['《用户协议》', '《隐私政策》'])
-    const settings = await (await fetch(`${stack.url}/settings.json`)).json()
+    const settings = await (await fetch(`${suite.stack.url}/settings.json`)).json()
     expect(await links.evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href))).toEqual([
       settings.userAgreementUrl,
       settings.privacyPolicyUrl,
@@ -46,6 +37,5 @@ describe('first-start privacy prompt', () => {
     await screen(page, 'pages/index/index').waitFor()
     expect(await prompt.count()).toBe(0)
     phone.expectNoErrors()
-    await phone.close()
   })
 })

@@ -1,17 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  closeBrowser,
-  createUser,
-  openPhone,
-  screen,
-  screenshot,
-  settled,
-  startStack,
-  tab,
-  visibleScreens,
-  type Phone,
-  type Stack,
-} from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { browserSuite, newShipper, screen, screenshot, settled, tab, visibleScreens, type Phone } from './harness'
 import { closeHint } from './order-helpers'
 
 const HOME = 'pages/index/index'
@@ -19,30 +7,18 @@ const WAYBILLS = 'pages/ydb/ydb'
 const USER_CENTRE = 'pages/user/user'
 
 describe('tab bar', () => {
-  let stack: Stack
+  const suite = browserSuite()
   let phone: Phone | undefined
   let signIn: { token: string; user: Record<string, unknown> }
 
   beforeAll(async () => {
-    stack = await startStack()
     // The waybill list sends a signed-out user to sign-in, so walk the tabs as a signed-in shipper.
     const account = { mobile: '13800000001', password: 'secret-123', nickname: '测试货主' }
-    const { id, token } = await createUser(stack.url, account)
-    signIn = { token, user: { id, mobile: account.mobile, nickname: account.nickname } }
-  })
-
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
+    ;({ signIn } = await newShipper(suite.stack.url, account))
   })
 
   it('opens on the home tab and switches between the three tabs', async () => {
-    phone = await openPhone(stack.url, { signIn })
+    phone = await suite.open({ signIn })
     const { page } = phone
 
     await screen(page, HOME).waitFor({ state: 'visible' })
@@ -68,7 +44,7 @@ describe('tab bar', () => {
   })
 
   it('back on a tab screen shows no other screen', async () => {
-    phone = await openPhone(stack.url, { signIn })
+    phone = await suite.open({ signIn })
     const { page } = phone
     await screen(page, HOME).waitFor({ state: 'visible' })
     await closeHint(page)
@@ -76,7 +52,7 @@ describe('tab bar', () => {
     await screen(page, WAYBILLS).waitFor({ state: 'visible' })
     await tab(page, '个人中心').tap()
     await screen(page, USER_CENTRE).waitFor({ state: 'visible' })
-    const appOrigin = new URL(stack.url).origin
+    const appOrigin = new URL(suite.stack.url).origin
 
     await page.goBack()
 
