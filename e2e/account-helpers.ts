@@ -37,7 +37,11 @@ export async function lastSmsCode(url: string, mobile: string): Promise<string> 
 }
 
 /** What the service answers a password sign-in, asked directly. */
-export async function serviceLogin(url: string, account: string, password: string): Promise<{ code: number; msg: string }> {
+export async function serviceLogin(
+  url: string,
+  account: string,
+  password: string,
+): Promise<{ code: number; msg: string }> {
   const res = await fetch(`${url}/api/User/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '' },
@@ -48,5 +52,9 @@ export async function serviceLogin(url: string, account: string, password: strin
 
 /** Every value the app keeps in localStorage, as one text. */
 export function storageText(page: Page): Promise<string> {
-  return page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'))
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n'),
+  )
 }

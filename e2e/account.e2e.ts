@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { browserSuite, createUser, screen, screenshot, STORE_PREFIX, type Phone } from './harness'
-import { HOME, lastSmsCode, openSignIn, REGISTER, RESEARCH, serviceLogin, SIGN_IN, storageText, toast } from './account-helpers'
+import {
+  HOME,
+  lastSmsCode,
+  openSignIn,
+  REGISTER,
+  RESEARCH,
+  serviceLogin,
+  SIGN_IN,
+  storageText,
+  toast,
+} from './account-helpers'
 
 describe('account', () => {
   const suite = browserSuite()

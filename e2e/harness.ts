@@ -6,7 +6,15 @@ import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { APP_DIST_INDEX, findChromium, freePort, ROOT, spawnSandbox, stopGroup, waitForHealth } from '../scripts/lib.mjs'
+import {
+  APP_DIST_INDEX,
+  findChromium,
+  freePort,
+  ROOT,
+  spawnSandbox,
+  stopGroup,
+  waitForHealth,
+} from '../scripts/lib.mjs'
 
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 
@@ -36,7 +44,9 @@ process.on('exit', () => {
 /** Starts the sandbox on a free port with a fresh data folder and waits until it is healthy. */
 export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   if (!existsSync(APP_DIST_INDEX)) {
-    throw new Error('app/dist/index.html is missing: build the app first (npm run build), or run the suite through npm test.')
+    throw new Error(
+      'app/dist/index.html is missing: build the app first (npm run build), or run the suite through npm test.',
+    )
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tyy-e2e-'))
@@ -246,7 +256,8 @@ async function closeContext(context: BrowserContext): Promise<void> {
   const gaveUp = new Promise<'gave up'>((r) => (timer = setTimeout(() => r('gave up'), 15_000)))
   const outcome = await Promise.race([context.close().then(() => 'closed' as const), gaveUp])
   clearTimeout(timer)
-  if (outcome === 'gave up') console.warn('[e2e] a browser context did not close within 15 s; the browser is closed with the file')
+  if (outcome === 'gave up')
+    console.warn('[e2e] a browser context did not close within 15 s; the browser is closed with the file')
 }
 
 // ── the app's DOM contract ─────────────────────────────────────────────────────────────────
@@ -334,7 +345,10 @@ export function browserSuite(): Suite {
 }
 
 /** A shipper account in the sandbox, and the record `openPhone` signs in with. */
-export async function newShipper(url: string, account: NewUser): Promise<{ id: number; token: string; signIn: { token: string; user: Record<string, unknown> } }> {
+export async function newShipper(
+  url: string,
+  account: NewUser,
+): Promise<{ id: number; token: string; signIn: { token: string; user: Record<string, unknown> } }> {
   const { id, token } = await createUser(url, account)
   return { id, token, signIn: { token, user: { id, mobile: account.mobile, nickname: account.nickname } } }
 }

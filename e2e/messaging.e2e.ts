@@ -15,7 +15,11 @@ describe('messaging session', () => {
     const first = await suite.open({ signIn })
     await screen(first.page, HOME).waitFor()
     // The home screen logs into messaging when shown; wait until the server holds that session.
-    await expect.poll(() => fetch(`${suite.stack.url}/sandbox/im/online?userID=tyy_${id}`).then((r) => r.json()), { timeout: 15000 }).toMatchObject({ sessions: 1 })
+    await expect
+      .poll(() => fetch(`${suite.stack.url}/sandbox/im/online?userID=tyy_${id}`).then((r) => r.json()), {
+        timeout: 15000,
+      })
+      .toMatchObject({ sessions: 1 })
 
     const second = await suite.open({ signIn })
     await screen(second.page, HOME).waitFor()

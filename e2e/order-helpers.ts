@@ -86,8 +86,16 @@ export async function chooseWindow(page: Page, day: string, window: string): Pro
   await columns.nth(0).locator('.van-picker-column__item', { hasText: day }).first().click()
   await columns.nth(1).locator('.van-picker-column__item', { hasText: window }).first().click()
   // The columns settle after a short scroll animation; confirm once both show the choice.
-  await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected', { hasText: window }).waitFor()
-  await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected', { hasText: day }).waitFor()
+  await picker
+    .locator('.van-picker-column')
+    .nth(1)
+    .locator('.van-picker-column__item--selected', { hasText: window })
+    .waitFor()
+  await picker
+    .locator('.van-picker-column')
+    .nth(0)
+    .locator('.van-picker-column__item--selected', { hasText: day })
+    .waitFor()
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
 }

@@ -67,7 +67,9 @@ describe('placing an order', () => {
     await confirm.waitFor({ state: 'visible' })
     await confirm.getByText(`期望价格：${own}`).waitFor({ state: 'visible' })
     // Both points were handed over and dropped from the home screen.
-    expect(await page.evaluate(() => [localStorage.getItem('tyy:fainfo'), localStorage.getItem('tyy:shouinfo')])).toEqual([null, null])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('tyy:fainfo'), localStorage.getItem('tyy:shouinfo')]),
+    ).toEqual([null, null])
 
     await confirm.locator('[data-row="goods"]').tap()
     const goods = screen(page, GOODS)

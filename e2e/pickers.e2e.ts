@@ -87,7 +87,13 @@ describe('point pickers', () => {
 
     await screen(page, HOME).waitFor({ state: 'visible' })
     const shou = await storedPoint(page, 'shouinfo')
-    expect(shou).toMatchObject({ to_infoname: placeName, username: '收货人甲', phone: '13800000021', ischangyong: 1, menpaihao: '' })
+    expect(shou).toMatchObject({
+      to_infoname: placeName,
+      username: '收货人甲',
+      phone: '13800000021',
+      ischangyong: 1,
+      menpaihao: '',
+    })
     expect(typeof shou!.latitude).toBe('number')
     expect(pageErrors(phone)).toEqual([])
   })
@@ -95,16 +101,23 @@ describe('point pickers', () => {
   it('shows the tiles of the tile setting and stores nothing on the back arrow', async () => {
     phone = await suite.open({ signIn, noNavigate: true })
     const { page } = phone
-    const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+    const tile = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    )
     await page.route('**/settings.json', async (route) => {
       const res = await route.fetch()
       const settings = (await res.json()) as Record<string, unknown>
-      await route.fulfill({ response: res, json: { ...settings, mapTileUrl: `${suite.stack.url}/e2e-tiles/{z}/{x}/{y}.png` } })
+      await route.fulfill({
+        response: res,
+        json: { ...settings, mapTileUrl: `${suite.stack.url}/e2e-tiles/{z}/{x}/{y}.png` },
+      })
     })
     await page.route('**/e2e-tiles/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }))
     await page.goto(suite.stack.url)
     await page.locator('[data-screen="privacy-prompt"]').or(screen(page, HOME)).first().waitFor({ state: 'visible' })
-    if (await page.locator('[data-screen="privacy-prompt"]').isVisible()) await page.getByRole('button', { name: '同意', exact: true }).tap()
+    if (await page.locator('[data-screen="privacy-prompt"]').isVisible())
+      await page.getByRole('button', { name: '同意', exact: true }).tap()
 
     const picker = await openPicker(page, '请选择收货地址', UNLOADING)
     await picker.locator('img.leaflet-tile[src*="/e2e-tiles/16/"]').first().waitFor({ state: 'attached' })

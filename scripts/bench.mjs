@@ -32,8 +32,21 @@ const CPU_SLOWDOWN = 4
 const BUDGET_PAYLOAD_BYTES = 100 * 1000
 const BUDGET_COLD_RATIO = 1.5
 const BUDGET_LIST_RATIO = 1.5
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const BENCH_DIR = join(ROOT, '.bench')
 const BASELINE_DIR = join(BENCH_DIR, 'baseline')
 
@@ -139,7 +152,14 @@ async function buildBaseline() {
   return join(BASELINE_DIR, 'dist')
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
 
 function serveFolder(dir, port) {
   const server = createServer((req, res) => {
@@ -149,7 +169,10 @@ function serveFolder(dir, port) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    })
     res.end(readFileSync(file))
   })
   return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)))
@@ -215,7 +238,11 @@ async function payload(browser, url, storageState) {
     const urls = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= window.__benchReady && !['fetch', 'xmlhttprequest', 'beacon', 'img'].includes(e.initiatorType))
+        .filter(
+          (e) =>
+            e.startTime <= window.__benchReady &&
+            !['fetch', 'xmlhttprequest', 'beacon', 'img'].includes(e.initiatorType),
+        )
         .map((e) => e.name),
     )
     const origin = new URL(url).origin
@@ -289,11 +316,13 @@ async function listRender(browser, url, count, run, storageState) {
       return null
     }
     // Cards render in one go or page by page; wait for the count to stop at what the list shows.
-    const handle = await page.waitForFunction(
-      ([sel, want]) => document.querySelectorAll(sel).length >= want && performance.now(),
-      [WAYBILL_CARD, count],
-      { timeout: 60_000 },
-    ).catch(() => null)
+    const handle = await page
+      .waitForFunction(
+        ([sel, want]) => document.querySelectorAll(sel).length >= want && performance.now(),
+        [WAYBILL_CARD, count],
+        { timeout: 60_000 },
+      )
+      .catch(() => null)
     if (!handle) return null
     return (await handle.jsonValue()) - started
   } finally {
@@ -326,11 +355,21 @@ const mark = (ok) => (ok ? 'OK  ' : 'OVER')
 function printTable(r) {
   const out = []
   out.push('', `Payload before the home screen shows (gzip -9; budget ${kb(r.payload.budget)})`)
-  for (const f of r.payload.files) out.push(`  ${f.file.padEnd(48)} ${f.kind.padEnd(4)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)}`)
-  out.push(`  ${'total'.padEnd(53)} ${kb(r.payload.files.reduce((n, f) => n + f.bytes, 0)).padStart(10)} ${kb(r.payload.gzip).padStart(10)}  ${mark(r.payload.ok)}`)
-  out.push('', `Cold start, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (budget ${BUDGET_COLD_RATIO}x the bare page)`)
-  out.push(`  ${'app home screen'.padEnd(28)} ${r.coldStart.appMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.appRuns.map((x) => x.toFixed(0)).join(', ')}`)
-  out.push(`  ${'bare Vue + Vant page'.padEnd(28)} ${r.coldStart.baselineMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.baselineRuns.map((x) => x.toFixed(0)).join(', ')}`)
+  for (const f of r.payload.files)
+    out.push(`  ${f.file.padEnd(48)} ${f.kind.padEnd(4)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)}`)
+  out.push(
+    `  ${'total'.padEnd(53)} ${kb(r.payload.files.reduce((n, f) => n + f.bytes, 0)).padStart(10)} ${kb(r.payload.gzip).padStart(10)}  ${mark(r.payload.ok)}`,
+  )
+  out.push(
+    '',
+    `Cold start, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (budget ${BUDGET_COLD_RATIO}x the bare page)`,
+  )
+  out.push(
+    `  ${'app home screen'.padEnd(28)} ${r.coldStart.appMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.appRuns.map((x) => x.toFixed(0)).join(', ')}`,
+  )
+  out.push(
+    `  ${'bare Vue + Vant page'.padEnd(28)} ${r.coldStart.baselineMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.baselineRuns.map((x) => x.toFixed(0)).join(', ')}`,
+  )
   out.push(`  ${'ratio'.padEnd(28)} ${r.coldStart.ratio.toFixed(2).padStart(6)}x    ${mark(r.coldStart.ok)}`)
   out.push('')
   if (r.waybillList.skipped) out.push(r.waybillList.skipped)
@@ -348,7 +387,8 @@ runMain(async () => {
   await ensureInstalled()
   await ensureBuilt()
   const executablePath = findChromium()
-  if (!executablePath) throw new StepError("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH.")
+  if (!executablePath)
+    throw new StepError("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH.")
 
   say('Building the bare Vue + Vant page')
   const baselineDist = await buildBaseline()
@@ -393,7 +433,16 @@ runMain(async () => {
 
     const result = {
       payload: payloadResult,
-      coldStart: { appMs, baselineMs, ratio, budget: BUDGET_COLD_RATIO, ok: ratio <= BUDGET_COLD_RATIO, appRuns, baselineRuns, cpuSlowdown: CPU_SLOWDOWN },
+      coldStart: {
+        appMs,
+        baselineMs,
+        ratio,
+        budget: BUDGET_COLD_RATIO,
+        ok: ratio <= BUDGET_COLD_RATIO,
+        appRuns,
+        baselineRuns,
+        cpuSlowdown: CPU_SLOWDOWN,
+      },
       waybillList: list,
     }
     if (JSON_OUT) process.stdout.write(JSON.stringify(result, null, 2) + '\n')

@@ -2,7 +2,17 @@
 // (settings.json, the service, uploads, map services, messaging) to SANDBOX_URL, so the app in
 // dev talks to the same origin as in a build.
 import { spawn } from 'node:child_process'
-import { checkNode, ensureInstalled, killGroup, log, ROOT, runMain, spawnSandbox, StepError, waitForHealth } from './lib.mjs'
+import {
+  checkNode,
+  ensureInstalled,
+  killGroup,
+  log,
+  ROOT,
+  runMain,
+  spawnSandbox,
+  StepError,
+  waitForHealth,
+} from './lib.mjs'
 
 runMain(async () => {
   checkNode()

@@ -153,7 +153,9 @@ function onPath(name) {
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null
-  return onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  return (
+    onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  )
 }
 
 export function hasChineseFont() {

@@ -32,5 +32,9 @@ runMain(async () => {
     child.on('exit', (c, signal) => resolve(signal ? (stopping ? 0 : `signal ${signal}`) : (c ?? 1)))
   })
   if (stopping && code === 0) return
-  if (code !== 0) throw new StepError(`The sandbox stopped (${typeof code === 'number' ? `exit code ${code}` : code}).`, typeof code === 'number' ? code : 1)
+  if (code !== 0)
+    throw new StepError(
+      `The sandbox stopped (${typeof code === 'number' ? `exit code ${code}` : code}).`,
+      typeof code === 'number' ? code : 1,
+    )
 })

@@ -1,7 +1,18 @@
 // npm test: install what is missing, find (or install) Chromium, then run every suite in order,
 // stopping at the first that fails. Meant to run unattended in CI.
 import { join } from 'node:path'
-import { buildApp, checkNode, ensureChromium, ensureInstalled, log, ROOT, run, runMain, StepError, VITEST } from './lib.mjs'
+import {
+  buildApp,
+  checkNode,
+  ensureChromium,
+  ensureInstalled,
+  log,
+  ROOT,
+  run,
+  runMain,
+  StepError,
+  VITEST,
+} from './lib.mjs'
 
 const results = []
 

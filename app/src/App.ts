@@ -25,7 +25,11 @@ export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promis
     try {
       const out = fn()
       if (out && typeof (out as Promise<unknown>).then === 'function') {
-        running.push((out as Promise<unknown>).catch((e) => log.error(`start-up: ${name} failed`, e instanceof Error ? e.message : e)))
+        running.push(
+          (out as Promise<unknown>).catch((e) =>
+            log.error(`start-up: ${name} failed`, e instanceof Error ? e.message : e),
+          ),
+        )
       }
     } catch (e) {
       log.error(`start-up: ${name} failed`, e instanceof Error ? e.message : e)
@@ -37,11 +41,18 @@ export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promis
       ? (opts.later?.() ?? Promise.resolve())
           .then(() => import('./update/update'))
           .then(({ runUpdateStep }) =>
-          runUpdateStep(
-            { store: ctx.store, runtime: platform.runtime!, http: platform.http, ui: ctx.ui, log, request: (p) => ctx.client.$POST(p) },
-            'start',
-          ),
-        )
+            runUpdateStep(
+              {
+                store: ctx.store,
+                runtime: platform.runtime!,
+                http: platform.http,
+                ui: ctx.ui,
+                log,
+                request: (p) => ctx.client.$POST(p),
+              },
+              'start',
+            ),
+          )
       : undefined,
   )
   step('launch report', () => platform.reporter?.report('launch', { sdkAppId: ctx.settings.imAppId }))

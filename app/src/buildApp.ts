@@ -84,7 +84,9 @@ export function buildApp(opts: BuildOptions): AppContext {
       order: createOrderApi(getClient),
     },
     clock: platform.clock,
-    events: createEventBus((event, e) => log.error(`event ${event}: handler failed`, e instanceof Error ? e.message : e)),
+    events: createEventBus((event, e) =>
+      log.error(`event ${event}: handler failed`, e instanceof Error ? e.message : e),
+    ),
     services: {},
   } satisfies AppContext)
   return ctx

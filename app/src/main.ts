@@ -53,11 +53,18 @@ async function boot() {
   const platform = createWebPlatform()
   // Nothing of the app runs before the privacy prompt has been accepted once.
   if (!privacyAccepted(platform.storage)) {
-    const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([import('./privacy/PrivacyPrompt.vue'), import('./privacy/AppClosed.vue')])
+    const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([
+      import('./privacy/PrivacyPrompt.vue'),
+      import('./privacy/AppClosed.vue'),
+    ])
     const prompt = createPrivacyPrompt(platform.storage)
     const promptApp = createApp({
       render: () =>
-        h(PrivacyPrompt, { prompt, agreementUrl: settings.settings.userAgreementUrl, privacyUrl: settings.settings.privacyPolicyUrl }),
+        h(PrivacyPrompt, {
+          prompt,
+          agreementUrl: settings.settings.userAgreementUrl,
+          privacyUrl: settings.settings.privacyPolicyUrl,
+        }),
     })
     promptApp.mount(root)
     const accepted = await prompt.decided
@@ -94,17 +101,32 @@ async function boot() {
   window.addEventListener('unhandledrejection', (e) => {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
-  platform.reporter = createWebReporter({ projectId: settings.settings.reporterProjectId, url: settings.settings.reporterUrl, log: ctx.log })
+  platform.reporter = createWebReporter({
+    projectId: settings.settings.reporterProjectId,
+    url: settings.settings.reporterUrl,
+    log: ctx.log,
+  })
   const location = once(async () => {
-    const [{ createWebLocation }, { createMapServices }] = await Promise.all([import('./platform/web/location'), import('./maps')])
-    return createWebLocation({ reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log }).reverseGeocode, log: ctx.log })
+    const [{ createWebLocation }, { createMapServices }] = await Promise.all([
+      import('./platform/web/location'),
+      import('./maps'),
+    ])
+    return createWebLocation({
+      reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log })
+        .reverseGeocode,
+      log: ctx.log,
+    })
   })
   platform.location = { current: (opts) => location().then((l) => l.current(opts)) }
   platform.contacts = createWebContacts({ log: ctx.log })
   platform.credentials = createWebCredentials()
   const wechat = once(async () =>
     settings.settings.sandbox
-      ? (await import('./platform/sandbox/wechat')).createSandboxWeChat({ http: platform.http, log: ctx.log, baseUrl: () => settings.settings.serviceBaseUrl })
+      ? (await import('./platform/sandbox/wechat')).createSandboxWeChat({
+          http: platform.http,
+          log: ctx.log,
+          baseUrl: () => settings.settings.serviceBaseUrl,
+        })
       : (await import('./platform/web/wechat')).createWebWeChat(ctx.log),
   )
   platform.wechat = {

@@ -39,7 +39,10 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string | 
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      reply.header('cache-control', resolve(filePath).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header(
+        'cache-control',
+        resolve(filePath).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
     },
   })
   app.get('/', async (_req, reply) => {

@@ -33,7 +33,10 @@ function pick(alphabet: string, n: number): string {
   return out
 }
 
-const hex = (n: number) => randomBytes(Math.ceil(n / 2)).toString('hex').slice(0, n)
+const hex = (n: number) =>
+  randomBytes(Math.ceil(n / 2))
+    .toString('hex')
+    .slice(0, n)
 
 /** How each key looks and how a fresh one is made. */
 export const CONFIG_KEYS: { [K in keyof SandboxConfig]: { pattern: RegExp; make: () => string } } = {

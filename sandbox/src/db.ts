@@ -85,7 +85,9 @@ export function openDb(file: string): Db {
 export function migrate(db: Db, steps: string[] = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > steps.length) {
-    throw new Error(`Sandbox database schema ${current} is newer than this program (${steps.length}); use a newer sandbox or another data folder`)
+    throw new Error(
+      `Sandbox database schema ${current} is newer than this program (${steps.length}); use a newer sandbox or another data folder`,
+    )
   }
   for (let v = current; v < steps.length; v++) {
     db.transaction(() => {
@@ -101,13 +103,16 @@ export function migrate(db: Db, steps: string[] = MIGRATIONS): void {
  */
 export function migrateModule(db: Db, module: string, steps: string[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS module_versions (module TEXT PRIMARY KEY, version INTEGER NOT NULL)')
-  const row = db.prepare('SELECT version FROM module_versions WHERE module = ?').get(module) as { version: number } | undefined
+  const row = db.prepare('SELECT version FROM module_versions WHERE module = ?').get(module) as
+    { version: number } | undefined
   const current = row?.version ?? 0
   if (current > steps.length) throw new Error(`Sandbox schema of module ${module} is newer than this program`)
   for (let v = current; v < steps.length; v++) {
     db.transaction(() => {
       db.exec(steps[v])
-      db.prepare('INSERT INTO module_versions (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version').run(module, v + 1)
+      db.prepare(
+        'INSERT INTO module_versions (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version',
+      ).run(module, v + 1)
     })()
   }
 }
@@ -136,7 +141,12 @@ export function verifyPassword(stored: string | null | undefined, password: unkn
   const salt = Buffer.from(parts[2], 'hex')
   const expected = Buffer.from(parts[3], 'hex')
   if (expected.length === 0) return false
-  const actual = scryptSync(password.normalize('NFC'), salt, expected.length, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R })
+  const actual = scryptSync(password.normalize('NFC'), salt, expected.length, {
+    N: n,
+    r: SCRYPT_R,
+    p: SCRYPT_P,
+    maxmem: 256 * n * SCRYPT_R,
+  })
   return timingSafeEqual(actual, expected)
 }
 
@@ -150,8 +160,17 @@ export interface NewUser {
 export function createUser(db: Db, u: NewUser): UserRow {
   const now = Date.now()
   const info = db
-    .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(u.mobile, u.password ? hashPassword(u.password) : null, u.nickname ?? defaultNickname(u.mobile), u.avatar ?? '', now, now)
+    .prepare(
+      'INSERT INTO users (mobile, password_hash, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      u.mobile,
+      u.password ? hashPassword(u.password) : null,
+      u.nickname ?? defaultNickname(u.mobile),
+      u.avatar ?? '',
+      now,
+      now,
+    )
   return userById(db, Number(info.lastInsertRowid))!
 }
 
@@ -168,7 +187,11 @@ export function userByMobile(db: Db, mobile: string): UserRow | undefined {
 }
 
 export function setPassword(db: Db, userId: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), Date.now(), userId)
+  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    hashPassword(password),
+    Date.now(),
+    userId,
+  )
 }
 
 // Only a digest of each token is kept, so a copy of the database signs nobody in.
@@ -177,7 +200,11 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 /** A fresh session token for the user: 32 random bytes as 64 hex characters. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Date.now())
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    Date.now(),
+  )
   return token
 }
 

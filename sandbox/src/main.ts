@@ -18,7 +18,13 @@ function portFromEnv(): number {
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.SANDBOX_DATA || join(repoRoot, '.sandbox-data'))
   const host = process.env.HOST || '127.0.0.1'
-  const running = await startSandbox({ port: portFromEnv(), host, dataDir, appDist: join(repoRoot, 'app', 'dist'), quiet: process.env.SANDBOX_QUIET === '1' })
+  const running = await startSandbox({
+    port: portFromEnv(),
+    host,
+    dataDir,
+    appDist: join(repoRoot, 'app', 'dist'),
+    quiet: process.env.SANDBOX_QUIET === '1',
+  })
 
   console.log(`驮云驿 sandbox running: open ${running.url} in a phone-sized browser window (390x844)`)
   console.log(`Sandbox data (database, keys, uploads): ${dataDir}`)

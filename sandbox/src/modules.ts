@@ -12,4 +12,14 @@ import { uploadModule } from './upload.js'
 export type { SandboxContext, SandboxModule } from './context.js'
 
 /** Feature modules in registration order. Each registers in its own scope. */
-export const modules: SandboxModule[] = [settingsModule, pagesModule, sandboxRoutesModule, uploadModule, mapsModule, imModule, updateModule, accountModule, orderModule]
+export const modules: SandboxModule[] = [
+  settingsModule,
+  pagesModule,
+  sandboxRoutesModule,
+  uploadModule,
+  mapsModule,
+  imModule,
+  updateModule,
+  accountModule,
+  orderModule,
+]

@@ -1,6 +1,7 @@
 // Field names whose values never reach a log line or a stored report: session tokens, passwords,
 // messaging user signatures, signing keys and verification codes.
-const SECRET_KEY = /token|passw|pwd|usersig|user_sig|signature|secret|signing|smscode|sms_code|captcha|vcode|^sig$|^code$|^key$/i
+const SECRET_KEY =
+  /token|passw|pwd|usersig|user_sig|signature|secret|signing|smscode|sms_code|captcha|vcode|^sig$|^code$|^key$/i
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key)

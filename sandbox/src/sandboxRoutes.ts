@@ -21,7 +21,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const body = (req.body ?? {}) as Record<string, unknown>
     const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : ''
     const password = typeof body.password === 'string' ? body.password : ''
-    const nickname = typeof body.nickname === 'string' && body.nickname.trim() ? body.nickname.trim().slice(0, 32) : undefined
+    const nickname =
+      typeof body.nickname === 'string' && body.nickname.trim() ? body.nickname.trim().slice(0, 32) : undefined
     if (!PHONE_RE.test(mobile)) return reply.code(400).send({ ok: false, msg: '手机号码格式不正确' })
     if (!password) return reply.code(400).send({ ok: false, msg: '请输入密码' })
     if (userByMobile(ctx.db, mobile)) return reply.code(409).send({ ok: false, msg: '该手机号已注册' })

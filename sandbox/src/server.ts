@@ -127,7 +127,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed')
       return reply.code(500).send(fail('服务器繁忙，请稍后再试'))

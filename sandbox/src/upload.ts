@@ -25,7 +25,11 @@ const MIME: Record<ImageKind['ext'], string> = {
 /** Tells the picture format from the file's leading bytes; the client's name and type are not trusted. */
 export function sniffImage(buf: Uint8Array): ImageKind | null {
   const at = (i: number, bytes: number[]) => bytes.every((b, j) => buf[i + j] === b)
-  const ascii = (i: number, s: string) => at(i, [...s].map((c) => c.charCodeAt(0)))
+  const ascii = (i: number, s: string) =>
+    at(
+      i,
+      [...s].map((c) => c.charCodeAt(0)),
+    )
   let ext: ImageKind['ext'] | null = null
   if (at(0, [0xff, 0xd8, 0xff])) ext = 'jpg'
   else if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) ext = 'png'
@@ -113,14 +117,16 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
     const st = await stat(file).catch(() => null)
     if (!st || !st.isFile()) return notFound(reply)
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
-    return reply
-      .type(MIME[ext])
-      .header('content-length', st.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      // Names are random and never reused, so a stored picture never changes.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file))
+    return (
+      reply
+        .type(MIME[ext])
+        .header('content-length', st.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        // Names are random and never reused, so a stored picture never changes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file))
+    )
   })
 }
 

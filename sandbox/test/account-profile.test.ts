@@ -12,7 +12,11 @@ describe('/api/user/profile', () => {
     for (const change of [{ nickname: ' 张三物流 ' }, { gender: 1 }, { avatar: PICTURE }]) {
       expect(await s.post('/api/user/profile', change, token)).toEqual({ code: 1, msg: '修改成功', data: null })
     }
-    expect((await s.post('/api/User/getuserinfo', {}, token)).data).toMatchObject({ nickname: '张三物流', gender: 1, avatar: PICTURE })
+    expect((await s.post('/api/User/getuserinfo', {}, token)).data).toMatchObject({
+      nickname: '张三物流',
+      gender: 1,
+      avatar: PICTURE,
+    })
     expect((await s.post('/api/user/profile', { gender: '0' }, token)).code).toBe(1)
     expect((await s.post('/api/User/getuserinfo', {}, token)).data.gender).toBe(0)
   })
@@ -27,7 +31,11 @@ describe('/api/user/profile', () => {
     const s = await accountServer()
     const { token, user } = await s.signIn('13800000001')
     expect(await s.post('/api/user/profile', change, token)).toEqual({ code: 0, msg, data: null })
-    expect((await s.post('/api/User/getuserinfo', {}, token)).data).toMatchObject({ nickname: user.nickname, gender: 0, avatar: '' })
+    expect((await s.post('/api/User/getuserinfo', {}, token)).data).toMatchObject({
+      nickname: user.nickname,
+      gender: 0,
+      avatar: '',
+    })
   })
 })
 
@@ -62,11 +70,22 @@ describe('real-name record', () => {
     const s = await accountServer()
     const { token } = await s.signIn('13800000001')
     expect(await s.post('/api/Smrz/getmy', {}, token)).toEqual({ code: 1, msg: '您还未提交实名认证', data: null })
-    expect(await s.post('/api/Smrz/add', record, token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: { status: 0, status_text: '审核中' } })
-    expect(await s.post('/api/Smrz/getmy', {}, token)).toEqual({ code: 1, msg: '实名认证审核中', data: { ...record, status: 0, status_text: '审核中' } })
+    expect(await s.post('/api/Smrz/add', record, token)).toEqual({
+      code: 1,
+      msg: '提交成功，请等待审核',
+      data: { status: 0, status_text: '审核中' },
+    })
+    expect(await s.post('/api/Smrz/getmy', {}, token)).toEqual({
+      code: 1,
+      msg: '实名认证审核中',
+      data: { ...record, status: 0, status_text: '审核中' },
+    })
     expect((await s.post('/api/Smrz/add', record, token)).msg).toBe('实名认证审核中，请勿重复提交')
     s.advance(REVIEW_DELAY_MS)
-    expect(await s.post('/api/Smrz/getmy', {}, token)).toMatchObject({ msg: '已通过实名认证', data: { status: 1, status_text: '已认证' } })
+    expect(await s.post('/api/Smrz/getmy', {}, token)).toMatchObject({
+      msg: '已通过实名认证',
+      data: { status: 1, status_text: '已认证' },
+    })
     expect((await s.post('/api/Smrz/add', record, token)).msg).toBe('您已通过实名认证，无需重复提交')
 
     const other = await s.signIn('13800000002')
@@ -130,17 +149,35 @@ describe('user research', () => {
       expect(q.contentjson.length).toBeGreaterThan(1)
     }
     const [q1, q2] = data.list
-    expect(await s.post('/api/Userinvestigation/set', { investigation_id: q1.id, child_id: q2.contentjson[0].child_id }, token)).toEqual({
+    expect(
+      await s.post(
+        '/api/Userinvestigation/set',
+        { investigation_id: q1.id, child_id: q2.contentjson[0].child_id },
+        token,
+      ),
+    ).toEqual({
       code: 0,
       msg: '请选择有效的选项',
       data: null,
     })
-    expect((await s.post('/api/Userinvestigation/set', { investigation_id: 99, child_id: 1 }, token)).msg).toBe('调研问题不存在')
+    expect((await s.post('/api/Userinvestigation/set', { investigation_id: 99, child_id: 1 }, token)).msg).toBe(
+      '调研问题不存在',
+    )
     expect((await s.post('/api/User/getuserinfo', {}, token)).data.is_dy).toBe(0)
 
-    expect((await s.post('/api/Userinvestigation/set', { investigation_id: String(q1.id), child_id: q1.contentjson[1].child_id }, token)).code).toBe(1)
+    expect(
+      (
+        await s.post(
+          '/api/Userinvestigation/set',
+          { investigation_id: String(q1.id), child_id: q1.contentjson[1].child_id },
+          token,
+        )
+      ).code,
+    ).toBe(1)
     expect((await s.post('/api/User/getuserinfo', {}, token)).data.is_dy).toBe(1)
-    const row = s.app.sandbox.db.prepare('SELECT child_id FROM account_research_answers WHERE investigation_id = ?').get(q1.id) as { child_id: number }
+    const row = s.app.sandbox.db
+      .prepare('SELECT child_id FROM account_research_answers WHERE investigation_id = ?')
+      .get(q1.id) as { child_id: number }
     expect(row.child_id).toBe(q1.contentjson[1].child_id)
   })
 })

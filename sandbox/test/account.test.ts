@@ -14,14 +14,23 @@ describe('registration and password sign-in', () => {
     const res = await s.post('/api/User/login', { account: ' 13800000001 ', password: 'pw123456' })
     expect(res).toMatchObject({ code: 1, msg: '登录成功' })
     const info = res.data.userinfo
-    expect(info).toMatchObject({ mobile: '13800000001', is_dy: 0, gender: 0, money: '0.00', bz_money: '0.00', avatar: '' })
+    expect(info).toMatchObject({
+      mobile: '13800000001',
+      is_dy: 0,
+      gender: 0,
+      money: '0.00',
+      bz_money: '0.00',
+      avatar: '',
+    })
     expect(info.token).toMatch(/^[0-9a-f]{64}$/)
     const again = await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })
     expect(again.data.userinfo.token).not.toBe(info.token)
 
     const { token, ...record } = info
     expect(await s.post('/api/User/getuserinfo', {}, token)).toEqual({ code: 1, msg: '', data: record })
-    const row = s.app.sandbox.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13800000001') as { password_hash: string }
+    const row = s.app.sandbox.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13800000001') as {
+      password_hash: string
+    }
     expect(row.password_hash).toMatch(/^scrypt\$/)
   })
 
@@ -33,14 +42,20 @@ describe('registration and password sign-in', () => {
   ])('refuses %s with the same message', async (_, account, password) => {
     const s = await accountServer()
     await s.register('13800000001', 'pw123456')
-    expect(await s.post('/api/User/login', { account, password })).toEqual({ code: 0, msg: '账号或密码错误', data: null })
+    expect(await s.post('/api/User/login', { account, password })).toEqual({
+      code: 0,
+      msg: '账号或密码错误',
+      data: null,
+    })
   })
 
   it('holds off an account after five wrong passwords for ten minutes', async () => {
     const s = await accountServer()
     await s.register('13800000001', 'pw123456')
     for (let i = 0; i < 5; i++) await s.post('/api/User/login', { account: '13800000001', password: 'wrong-pw' })
-    expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe('密码错误次数过多，请10分钟后再试')
+    expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    )
     s.advance(10 * MINUTE)
     expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).code).toBe(1)
   })
@@ -55,7 +70,13 @@ describe('registration and password sign-in', () => {
   ])('refuses registration with %s', async (_, change, msg) => {
     const s = await accountServer()
     const code = await s.sendCode('13800000001')
-    const res = await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code, type: 1, ...change })
+    const res = await s.post('/api/User/register', {
+      password: 'pw123456',
+      mobile: '13800000001',
+      code,
+      type: 1,
+      ...change,
+    })
     expect(res).toEqual({ code: 0, msg, data: null })
   })
 
@@ -63,7 +84,9 @@ describe('registration and password sign-in', () => {
     const s = await accountServer()
     const code = await s.sendCode('13800000001')
     s.advance(10 * MINUTE + 1)
-    expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code, type: 1 })).msg).toBe('验证码已失效，请重新获取')
+    expect(
+      (await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code, type: 1 })).msg,
+    ).toBe('验证码已失效，请重新获取')
     expect((await s.register('13800000001', 'pw123456')).code).toBe(1)
     s.advance(MINUTE)
     expect((await s.register('13800000001', 'pw654321')).msg).toBe('该手机号已注册')
@@ -73,7 +96,9 @@ describe('registration and password sign-in', () => {
   it('refuses a code that was sent for a phone change', async () => {
     const s = await accountServer()
     const code = await s.sendCode('13800000001', 'changemobile')
-    expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code, type: 1 })).msg).toBe('验证码错误')
+    expect(
+      (await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code, type: 1 })).msg,
+    ).toBe('验证码错误')
   })
 
   it('burns a code after five wrong guesses', async () => {
@@ -81,9 +106,12 @@ describe('registration and password sign-in', () => {
     const code = await s.sendCode('13800000001')
     const wrong = code === '000000' ? '111111' : '000000'
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: wrong })).msg)
+    for (let i = 0; i < 5; i++)
+      msgs.push((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: wrong })).msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code })).msg).toBe('验证码已失效，请重新获取')
+    expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 })
 
@@ -122,14 +150,22 @@ describe('/api/Sms/send', () => {
     const s = await accountServer()
     const first = await s.sendCode('13800000001')
     s.advance(MINUTE - 1)
-    expect(await s.post('/api/Sms/send', { mobile: '13800000001', event: 'mobilelogin' })).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
+    expect(await s.post('/api/Sms/send', { mobile: '13800000001', event: 'mobilelogin' })).toEqual({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+      data: null,
+    })
     expect(await s.sendCode('13800000002')).toMatch(/^[0-9]{6}$/)
     s.advance(1)
     const second = await s.sendCode('13800000001')
     if (second !== first) {
-      expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: first })).msg).toBe('验证码错误')
+      expect(
+        (await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: first })).msg,
+      ).toBe('验证码错误')
     }
-    expect((await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: second })).code).toBe(1)
+    expect(
+      (await s.post('/api/User/register', { password: 'pw123456', mobile: '13800000001', code: second })).code,
+    ).toBe(1)
   })
 
   it('answers 404 from /sandbox/sms/last when no code was sent, and 400 for a malformed number', async () => {
@@ -147,9 +183,13 @@ describe('password reset', () => {
     const captcha = await s.sendCode('13800000001')
     const reset = { newpassword: 'newpw888', mobile: '13800000001', captcha, type: 'mobile' }
     expect(await s.post('/api/User/resetpwd', reset)).toEqual({ code: 1, msg: '重置密码成功', data: null })
-    expect((await s.post('/api/User/resetpwd', { ...reset, newpassword: 'other999' })).msg).toBe('验证码已失效，请重新获取')
+    expect((await s.post('/api/User/resetpwd', { ...reset, newpassword: 'other999' })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
 
-    expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe('账号或密码错误')
+    expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe(
+      '账号或密码错误',
+    )
     expect((await s.post('/api/User/login', { account: '13800000001', password: 'newpw888' })).code).toBe(1)
     expect((await s.post('/api/User/getuserinfo', {}, token)).code).toBe(1)
   })
@@ -164,7 +204,13 @@ describe('password reset', () => {
     await s.register('13800000001', 'pw123456')
     s.advance(MINUTE)
     const captcha = await s.sendCode('13800000001')
-    const res = await s.post('/api/User/resetpwd', { newpassword: 'newpw888', mobile: '13800000001', captcha, type: 'mobile', ...change })
+    const res = await s.post('/api/User/resetpwd', {
+      newpassword: 'newpw888',
+      mobile: '13800000001',
+      captcha,
+      type: 'mobile',
+      ...change,
+    })
     expect(res).toEqual({ code: 0, msg, data: null })
   })
 })
@@ -176,7 +222,9 @@ describe('phone number change', () => {
     // A code for the old number does not prove the new one.
     s.advance(MINUTE)
     const oldCode = await s.sendCode('13800000001')
-    expect((await s.post('/api/User/changemobile', { mobile: '13800000002', captcha: oldCode }, token)).msg).toBe('验证码已失效，请重新获取')
+    expect((await s.post('/api/User/changemobile', { mobile: '13800000002', captcha: oldCode }, token)).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
 
     const captcha = await s.sendCode('13800000002')
     const res = await s.post('/api/User/changemobile', { mobile: '13800000002', captcha }, token)
@@ -211,9 +259,17 @@ describe('WeChat sign-in', () => {
     const s = await accountServer()
     const code = await s.wechatCode()
     const first = await s.post('/api/User/third', { code, type: 1 })
-    expect(first).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile: '', nickname: '微信用户', is_dy: 0 } } })
+    expect(first).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { mobile: '', nickname: '微信用户', is_dy: 0 } },
+    })
     expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(await s.post('/api/User/third', { code, type: 1 })).toEqual({ code: 0, msg: '微信授权已失效，请重新授权', data: null })
+    expect(await s.post('/api/User/third', { code, type: 1 })).toEqual({
+      code: 0,
+      msg: '微信授权已失效，请重新授权',
+      data: null,
+    })
 
     // The same WeChat account signs in to the same user; another hint is another account.
     const again = await s.post('/api/User/third', { code: await s.wechatCode(), type: 1 })
@@ -237,7 +293,10 @@ describe('WeChat sign-in', () => {
     const s = await accountServer()
     const token = (await s.post('/api/User/third', { code: await s.wechatCode(), type: 1 })).data.userinfo.token
     const captcha = await s.sendCode('13800000003')
-    expect(await s.post('/api/User/changemobile', { mobile: '13800000003', captcha }, token)).toMatchObject({ code: 1, msg: '手机号绑定成功' })
+    expect(await s.post('/api/User/changemobile', { mobile: '13800000003', captcha }, token)).toMatchObject({
+      code: 1,
+      msg: '手机号绑定成功',
+    })
   })
 })
 
@@ -251,16 +310,32 @@ describe('sign-in check', () => {
     '/api/Userinvestigation/get',
     '/api/Userinvestigation/set',
   ]
-  it.each(guarded.flatMap((url) => [[url, undefined], [url, 'f'.repeat(64)]] as const))('%s with token %s answers -2', async (url, token) => {
+  it.each(
+    guarded.flatMap(
+      (url) =>
+        [
+          [url, undefined],
+          [url, 'f'.repeat(64)],
+        ] as const,
+    ),
+  )('%s with token %s answers -2', async (url, token) => {
     const s = await accountServer()
-    expect(await s.post(url, { nickname: 'x', mobile: '13800000002', captcha: '123456' }, token)).toEqual({ code: -2, msg: '请先登录', data: null })
+    expect(await s.post(url, { nickname: 'x', mobile: '13800000002', captcha: '123456' }, token)).toEqual({
+      code: -2,
+      msg: '请先登录',
+      data: null,
+    })
   })
 
-  it.each([['/api/Sms/send'], ['/api/User/login'], ['/api/User/register'], ['/api/User/third'], ['/api/User/resetpwd'], ['/api/Index/getxy']])(
-    '%s is open to signed-out users',
-    async (url) => {
-      const s = await accountServer()
-      expect((await s.post(url, {})).code).toBe(0)
-    },
-  )
+  it.each([
+    ['/api/Sms/send'],
+    ['/api/User/login'],
+    ['/api/User/register'],
+    ['/api/User/third'],
+    ['/api/User/resetpwd'],
+    ['/api/Index/getxy'],
+  ])('%s is open to signed-out users', async (url) => {
+    const s = await accountServer()
+    expect((await s.post(url, {})).code).toBe(0)
+  })
 })

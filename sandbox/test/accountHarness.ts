@@ -46,7 +46,11 @@ export async function accountServer() {
     return { token: res.data.userinfo.token as string, user: res.data.userinfo }
   }
   const wechatCode = async (user?: string): Promise<string> => {
-    const res = await app.inject({ method: 'POST', url: '/sandbox/wechat/code', payload: user === undefined ? {} : { user } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/code',
+      payload: user === undefined ? {} : { user },
+    })
     expect(res.statusCode).toBe(200)
     return res.json().code
   }

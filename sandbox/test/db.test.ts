@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createUser, fenToYuan, issueToken, MIGRATIONS, openDb, revokeToken, toUserRecord, userByToken, verifyPassword } from '../src/db.js'
+import {
+  createUser,
+  fenToYuan,
+  issueToken,
+  MIGRATIONS,
+  openDb,
+  revokeToken,
+  toUserRecord,
+  userByToken,
+  verifyPassword,
+} from '../src/db.js'
 import { tempDir } from './helpers.js'
 
 describe('passwords', () => {
@@ -93,6 +103,15 @@ describe('the user record', () => {
   it('carries the fields the app reads and no secret', () => {
     const db = openDb(':memory:')
     const rec = toUserRecord(createUser(db, { mobile: '13800000006', password: 'x' }))
-    expect(rec).toEqual({ id: rec.id, is_dy: 0, nickname: '驮云驿用户0006', avatar: '', mobile: '13800000006', gender: 0, money: '0.00', bz_money: '0.00' })
+    expect(rec).toEqual({
+      id: rec.id,
+      is_dy: 0,
+      nickname: '驮云驿用户0006',
+      avatar: '',
+      mobile: '13800000006',
+      gender: 0,
+      money: '0.00',
+      bz_money: '0.00',
+    })
   })
 })

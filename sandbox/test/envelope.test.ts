@@ -103,7 +103,11 @@ describe('requireUser', () => {
   ])('answers -2 over HTTP 200 with %s', async (_label, token) => {
     const { app } = await server()
     await signUp(app)
-    const res = await app.inject({ method: 'POST', url: '/api/Probe/me', headers: token === undefined ? {} : { token } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Probe/me',
+      headers: token === undefined ? {} : { token },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: -2, msg: '请先登录', data: null })
   })

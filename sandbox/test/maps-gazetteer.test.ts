@@ -6,7 +6,8 @@ import { nearestPlace, searchPlaces } from '../src/maps/search.js'
 describe('gazetteer', () => {
   it.each(CITY_NAMES)('%s has stations, logistics parks, markets, industrial zones and streets', (city) => {
     const kinds = new Set(PLACES.filter((p) => p.cityname === city).map((p) => p.kind))
-    for (const kind of ['station', 'logistics', 'market', 'industrial', 'street'] as const) expect(kinds).toContain(kind)
+    for (const kind of ['station', 'logistics', 'market', 'industrial', 'street'] as const)
+      expect(kinds).toContain(kind)
   })
 
   it.each(CITY_NAMES)('every place of %s lies near the city and carries the city’s adcode', (city) => {

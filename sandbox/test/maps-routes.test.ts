@@ -33,7 +33,13 @@ describe('place text search', () => {
     expect(status).toBe(200)
     expect(body).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
     expect(typeof body.count).toBe('string')
-    expect(body.pois[0]).toMatchObject({ name: '郑州东站', pname: '河南省', cityname: '郑州市', adname: '金水区', adcode: '410105' })
+    expect(body.pois[0]).toMatchObject({
+      name: '郑州东站',
+      pname: '河南省',
+      cityname: '郑州市',
+      adname: '金水区',
+      adcode: '410105',
+    })
     expect(body.pois[0].location).toMatch(/^113\.\d{6},34\.\d{6}$/)
   })
 
@@ -90,15 +96,24 @@ describe('place text search', () => {
 
 describe('input tips', () => {
   it('takes the bare "parameters" word and answers tips in the real form', async () => {
-    const { body } = await get(`/v3/assistant/inputtips?parameters&key=${keys.amapKey}&keywords=${enc('武汉站')}&datatype=poi&offset=25&city=${enc('武汉市')}`)
+    const { body } = await get(
+      `/v3/assistant/inputtips?parameters&key=${keys.amapKey}&keywords=${enc('武汉站')}&datatype=poi&offset=25&city=${enc('武汉市')}`,
+    )
     expect(body).toMatchObject({ status: '1', info: 'OK' })
-    expect(body.tips[0]).toMatchObject({ name: '武汉站', district: '湖北省武汉市洪山区', adcode: '420111', address: '白云路' })
+    expect(body.tips[0]).toMatchObject({
+      name: '武汉站',
+      district: '湖北省武汉市洪山区',
+      adcode: '420111',
+      address: '白云路',
+    })
     expect(body.tips[0].location).toMatch(/^114\.\d+,30\.\d+$/)
     expect(body.count).toBe(String(body.tips.length))
   })
 
   it('gives the region picker’s joined names a first tip inside that district', async () => {
-    const { body } = await get(`/v3/assistant/inputtips?parameters&key=${keys.amapKey}&keywords=${enc('河南省郑州市金水区')}&datatype=poi&offset=25`)
+    const { body } = await get(
+      `/v3/assistant/inputtips?parameters&key=${keys.amapKey}&keywords=${enc('河南省郑州市金水区')}&datatype=poi&offset=25`,
+    )
     expect(body.tips.length).toBeGreaterThan(0)
     expect(body.tips[0].district).toBe('河南省郑州市金水区')
   })
@@ -133,15 +148,25 @@ describe('keys and parameters', () => {
     ['out of range', '200,39.9'],
     ['empty', ''],
   ])('refuses a driving origin of %s', async (_what, origin) => {
-    const { body } = await get(`/v3/direction/driving?origin=${enc(origin)}&destination=116.4,39.9&key=${keys.amapKey}&extensions=base`)
+    const { body } = await get(
+      `/v3/direction/driving?origin=${enc(origin)}&destination=116.4,39.9&key=${keys.amapKey}&extensions=base`,
+    )
     expect(body).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
   })
 
   it.each([
     ['a wrong key', `key=nope&location=30.6,114.4`, { status: 311, message: 'key格式错误' }],
     ['no key', `location=30.6,114.4`, { status: 311, message: 'key格式错误' }],
-    ['a location that is not a point', `key=${keys.tencentMapKey}&location=abc`, { status: 310, message: '请求参数信息有误' }],
-    ['a latitude out of range', `key=${keys.tencentMapKey}&location=114.4,30.6`, { status: 310, message: '请求参数信息有误' }],
+    [
+      'a location that is not a point',
+      `key=${keys.tencentMapKey}&location=abc`,
+      { status: 310, message: '请求参数信息有误' },
+    ],
+    [
+      'a latitude out of range',
+      `key=${keys.tencentMapKey}&location=114.4,30.6`,
+      { status: 310, message: '请求参数信息有误' },
+    ],
   ])('the geocoder refuses %s', async (_what, query, expected) => {
     expect(await get(`/ws/geocoder/v1/?${query}`)).toEqual({ status: 200, body: expected })
   })
@@ -152,10 +177,18 @@ describe('reverse geocoding', () => {
 
   it('names the nearest place as the landmark, with its province, city and district', async () => {
     // About 300 m north-east of 汉口站.
-    const { body } = await geocode(30.620, 114.258)
+    const { body } = await geocode(30.62, 114.258)
     expect(body).toMatchObject({ status: 0, message: 'query ok' })
-    expect(body.result.address_component).toMatchObject({ nation: '中国', province: '湖北省', city: '武汉市', district: '江汉区' })
-    expect(body.result.address_reference.landmark_l2).toMatchObject({ title: '汉口站', location: { lat: 30.618, lng: 114.256 } })
+    expect(body.result.address_component).toMatchObject({
+      nation: '中国',
+      province: '湖北省',
+      city: '武汉市',
+      district: '江汉区',
+    })
+    expect(body.result.address_reference.landmark_l2).toMatchObject({
+      title: '汉口站',
+      location: { lat: 30.618, lng: 114.256 },
+    })
     expect(body.result.address_reference.landmark_l2._distance).toBeGreaterThan(200)
     expect(body.result.address_reference.landmark_l2._distance).toBeLessThan(400)
     expect(body.result.address).toBe('湖北省武汉市江汉区发展大道')
@@ -198,13 +231,16 @@ describe('driving route', () => {
     expect(body).toMatchObject({ status: '1', info: 'OK', count: '1' })
     const path = body.route.paths[0]
     expect(path.steps.length).toBeGreaterThan(1)
-    const lines: Point[][] = path.steps.map((s: any) => s.polyline.split(';').map((pair: string) => parseLngLatText(pair)!))
+    const lines: Point[][] = path.steps.map((s: any) =>
+      s.polyline.split(';').map((pair: string) => parseLngLatText(pair)!),
+    )
     expect(near(lines[0][0], parseLngLatText(o)!)).toBe(true)
     expect(near(lines.at(-1)!.at(-1)!, parseLngLatText(d)!)).toBe(true)
     for (let i = 1; i < lines.length; i++) expect(lines[i][0]).toEqual(lines[i - 1].at(-1))
     // Successive points are short hops, never a jump back or across.
     const straight = haversine(parseLngLatText(o)!, parseLngLatText(d)!)
-    for (const line of lines) for (let j = 1; j < line.length; j++) expect(haversine(line[j - 1], line[j])).toBeLessThan(straight / 5)
+    for (const line of lines)
+      for (let j = 1; j < line.length; j++) expect(haversine(line[j - 1], line[j])).toBeLessThan(straight / 5)
 
     const distance = Number(path.distance)
     expect(distance).toBeCloseTo(straight * 1.25, -1)

@@ -6,7 +6,8 @@ import { orderModule } from '../src/order/module.js'
 import { testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
-  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] })).app
+  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] }))
+    .app
 }
 
 async function post(app: FastifyInstance, url: string, payload: Record<string, unknown> = {}, token = '') {
@@ -28,7 +29,18 @@ describe('vehicle list and catalogues', () => {
     const app = await server()
     const { code, data } = await post(app, '/api/Vehicle/get')
     expect(code).toBe(1)
-    expect(data.map((v: any) => v.name)).toEqual(['小面包车', '中面包车', '依维柯', '2.7米', '4.2米', '6.8米', '7.6米', '9.6米', '13米', '17.5米'])
+    expect(data.map((v: any) => v.name)).toEqual([
+      '小面包车',
+      '中面包车',
+      '依维柯',
+      '2.7米',
+      '4.2米',
+      '6.8米',
+      '7.6米',
+      '9.6米',
+      '13米',
+      '17.5米',
+    ])
     expect(data[4]).toMatchObject({
       id: 5,
       vehicleimage: 'http://sbx.test:8787/sandbox/static/vehicles/5.svg',
@@ -39,7 +51,18 @@ describe('vehicle list and catalogues', () => {
       high: '1.9',
     })
     for (const v of data) {
-      expect(Object.keys(v).sort()).toEqual(['high', 'id', 'long', 'name', 'other', 'vehiclecarrier', 'vehicleclass', 'vehicleimage', 'vehicleload', 'wide'])
+      expect(Object.keys(v).sort()).toEqual([
+        'high',
+        'id',
+        'long',
+        'name',
+        'other',
+        'vehiclecarrier',
+        'vehicleclass',
+        'vehicleimage',
+        'vehicleload',
+        'wide',
+      ])
       expect(v.vehicleclass[0]).toEqual({ id: 1, name: '不限' })
       expect(v.vehicleclass.length).toBeGreaterThan(1)
     }
@@ -99,7 +122,10 @@ describe('position report and matching hint', () => {
     expect((await post(app, '/api/Index/getpeipeimsg', {}, token)).data.msg1).not.toContain('郑州市')
 
     await post(app, '/api/User/dingw', { lat: 39.9, lon: 116.4 }, token)
-    expect((await post(app, '/api/User/dingw', { lat: String(ZHENGZHOU_EAST.lat), lon: String(ZHENGZHOU_EAST.lon) }, token)).code).toBe(1)
+    expect(
+      (await post(app, '/api/User/dingw', { lat: String(ZHENGZHOU_EAST.lat), lon: String(ZHENGZHOU_EAST.lon) }, token))
+        .code,
+    ).toBe(1)
     const row = app.sandbox.db.prepare('SELECT lat, lon, city FROM order_positions WHERE user_id = ?').get(user.id)
     expect(row).toEqual({ lat: ZHENGZHOU_EAST.lat, lon: ZHENGZHOU_EAST.lon, city: '郑州市' })
     expect((await post(app, '/api/Index/getpeipeimsg', {}, token)).data.msg1).toContain('郑州市')
@@ -121,7 +147,8 @@ describe('position report and matching hint', () => {
 })
 
 describe('guide price', () => {
-  const whole = (app: FastifyInstance, vehicle_id: unknown, a: Pt, b: Pt) => post(app, '/api/Order/getzdmoney', { vehicle_id, ...route(a, b) })
+  const whole = (app: FastifyInstance, vehicle_id: unknown, a: Pt, b: Pt) =>
+    post(app, '/api/Order/getzdmoney', { vehicle_id, ...route(a, b) })
   const pooled = (app: FastifyInstance, weight: unknown, volume: unknown, a = BEIJING_WEST, b = ZHENGZHOU_EAST) =>
     post(app, '/api/Order/getzdmoney', { vehicle_id: '', ...route(a, b), vehicleload: weight, vehiclecarrier: volume })
 
@@ -175,14 +202,42 @@ describe('guide price', () => {
   })
 
   it.each([
-    ['pooled goods heavier than any type', () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '36', vehiclecarrier: '1' }), '暂无可承运'],
-    ['pooled goods bulkier than any type', () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '1', vehiclecarrier: '151' }), '暂无可承运'],
-    ['pooled without a weight', () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '', vehiclecarrier: '1' }), '请填写货物重量'],
-    ['pooled with a volume of 0', () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '1', vehiclecarrier: '0' }), '请填写货物体积'],
+    [
+      'pooled goods heavier than any type',
+      () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '36', vehiclecarrier: '1' }),
+      '暂无可承运',
+    ],
+    [
+      'pooled goods bulkier than any type',
+      () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '1', vehiclecarrier: '151' }),
+      '暂无可承运',
+    ],
+    [
+      'pooled without a weight',
+      () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '', vehiclecarrier: '1' }),
+      '请填写货物重量',
+    ],
+    [
+      'pooled with a volume of 0',
+      () => ({ vehicle_id: '', ...route(BEIJING_WEST, ZHENGZHOU_EAST), vehicleload: '1', vehiclecarrier: '0' }),
+      '请填写货物体积',
+    ],
     ['the same point at both ends', () => ({ vehicle_id: 1, ...route(BEIJING_WEST, BEIJING_WEST) }), '距离太近'],
-    ['a route over 3000 km', () => ({ vehicle_id: 1, ...route({ lat: 45.75, lon: 126.6 }, { lat: 22.5, lon: 114.0 }) }), '3000公里'],
-    ['a point outside the served area', () => ({ vehicle_id: 1, ...route(BEIJING_WEST, { lat: 48.85, lon: 2.35 }) }), '暂未开通'],
-    ['no loading point', () => ({ vehicle_id: 1, ...route(BEIJING_WEST, BEIJING_SOUTH), from_lat: '' }), '请选择装货地址'],
+    [
+      'a route over 3000 km',
+      () => ({ vehicle_id: 1, ...route({ lat: 45.75, lon: 126.6 }, { lat: 22.5, lon: 114.0 }) }),
+      '3000公里',
+    ],
+    [
+      'a point outside the served area',
+      () => ({ vehicle_id: 1, ...route(BEIJING_WEST, { lat: 48.85, lon: 2.35 }) }),
+      '暂未开通',
+    ],
+    [
+      'no loading point',
+      () => ({ vehicle_id: 1, ...route(BEIJING_WEST, BEIJING_SOUTH), from_lat: '' }),
+      '请选择装货地址',
+    ],
     ['an unknown vehicle type', () => ({ vehicle_id: 99, ...route(BEIJING_WEST, BEIJING_SOUTH) }), '请选择车型'],
   ])('refuses %s with a message', async (_label, body, text) => {
     const app = await server()
@@ -195,7 +250,14 @@ describe('guide price', () => {
 
 describe('own price offer', () => {
   const offer = (app: FastifyInstance, fields: Record<string, unknown>) =>
-    post(app, '/api/Order/setqsavefreight', { zdfreight: '300', distance: '12.5', type: 1, goods_weight: '', goods_volume: '', ...fields })
+    post(app, '/api/Order/setqsavefreight', {
+      zdfreight: '300',
+      distance: '12.5',
+      type: 1,
+      goods_weight: '',
+      goods_volume: '',
+      ...fields,
+    })
 
   it.each([
     ['the lower edge of the band', '240', 240],

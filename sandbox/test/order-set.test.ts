@@ -6,7 +6,8 @@ import { orderModule } from '../src/order/module.js'
 import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
-  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] })).app
+  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] }))
+    .app
 }
 
 function shipper(app: FastifyInstance, mobile: string | null = '13800000000'): { id: number; token: string } {
@@ -19,7 +20,8 @@ async function post(app: FastifyInstance, url: string, payload: Record<string, u
   return res.json() as { code: number; msg: string; data: any }
 }
 
-const countOrders = (app: FastifyInstance) => (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+const countOrders = (app: FastifyInstance) =>
+  (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 // A whole-vehicle order as the confirmation screen sends it: typed values as text, map
 // coordinates as numbers, search-result coordinates as text.
@@ -64,7 +66,14 @@ const wholeOrder = (over: Record<string, unknown> = {}): Record<string, unknown>
 
 // A pooled order: no vclass, weight and volume that the matched smallest van carries.
 const pooledOrder = (over: Record<string, unknown> = {}): Record<string, unknown> => {
-  const { vclass: _none, ...rest } = wholeOrder({ order_type: 2, vehicle_id: '1', goods_weight: '0.3', goods_volume: '1', order_money: '45', zdfreight: '45' })
+  const { vclass: _none, ...rest } = wholeOrder({
+    order_type: 2,
+    vehicle_id: '1',
+    goods_weight: '0.3',
+    goods_volume: '1',
+    order_money: '45',
+    zdfreight: '45',
+  })
   return { ...rest, ...over }
 }
 
@@ -115,7 +124,13 @@ describe('placing an order', () => {
     })
     expect(order.record.order_sn).toMatch(/^TY\d{14}\d{6}$/)
 
-    const quote = await post(app, '/api/Order/getzdmoney', { vehicle_id: 5, from_lat: sent.from_lat, from_lon: sent.from_lon, to_lat: sent.to_lat, to_lon: sent.to_lon })
+    const quote = await post(app, '/api/Order/getzdmoney', {
+      vehicle_id: 5,
+      from_lat: sent.from_lat,
+      from_lon: sent.from_lon,
+      to_lat: sent.to_lat,
+      to_lon: sent.to_lon,
+    })
     expect(order.record.distance).toBe(quote.data.distance)
 
     const byPhone = await app.inject(`/sandbox/orders?mobile=13800000000`)
@@ -153,14 +168,26 @@ describe('placing an order', () => {
     ['an unknown vehicle type', { vehicle_id: '42' }, '请选择车型'],
     ['an unknown kind', { order_type: '3' }, '订单类型有误，请返回首页重新下单'],
     ['no loading coordinates', { from_lat: undefined }, '请选择装货地址'],
-    ['the same point at both ends', { to_lat: 39.894788, to_lon: 116.321592 }, '装货地址与卸货地址距离太近，请重新选择'],
+    [
+      'the same point at both ends',
+      { to_lat: 39.894788, to_lon: 116.321592 },
+      '装货地址与卸货地址距离太近，请重新选择',
+    ],
     ['no loading window', { zh_stime: '' }, '请选择正确的装货时间'],
     ['a loading window ending before it starts', { zh_etime: '2025-02-28 12:00' }, '请选择正确的装货时间'],
     ['half an unloading window', { xh_time: '2025-03-02 07:00' }, '请选择正确的卸货时间'],
     ['a person along without a name', { follow_data: 2, follow_phone: '13900000001' }, '请填写联系人'],
-    ['a person along with a bad phone', { follow_data: 3, follow_name: '李四', follow_phone: '12900000001' }, '手机号码格式不正确'],
+    [
+      'a person along with a bad phone',
+      { follow_data: 3, follow_name: '李四', follow_phone: '12900000001' },
+      '手机号码格式不正确',
+    ],
     ['no deposit return choice', { is_ref: '' }, '请选择押金是否退还'],
-    ['a picture that was never uploaded', { remarkimages: 'uploads/20250301/0123456789abcdef0123456789abcdef.png' }, '备注图片无效，请重新上传'],
+    [
+      'a picture that was never uploaded',
+      { remarkimages: 'uploads/20250301/0123456789abcdef0123456789abcdef.png' },
+      '备注图片无效，请重新上传',
+    ],
     ['a picture address elsewhere', { remarkimages: 'http://elsewhere.test/a.png' }, '备注图片无效，请重新上传'],
     ['a field of a type no screen sends', { remark: { text: 'x' } }, '参数格式不正确：remark'],
   ])('refuses an order with %s and stores nothing', async (_label, over, msg) => {
@@ -182,7 +209,8 @@ describe('placing an order', () => {
   it('takes a freight inside the band around the guide price', async () => {
     const app = await server()
     const me = shipper(app)
-    for (const money of ['176', '330', '220']) expect((await post(app, '/api/Order/set', wholeOrder({ order_money: money }), me.token)).code).toBe(1)
+    for (const money of ['176', '330', '220'])
+      expect((await post(app, '/api/Order/set', wholeOrder({ order_money: money }), me.token)).code).toBe(1)
     expect(countOrders(app)).toBe(3)
   })
 
@@ -192,7 +220,9 @@ describe('placing an order', () => {
     const other = shipper(app, '13700000000')
     const upload = async (token: string) => {
       const { payload, headers } = multipartBody([{ data: PNG_1PX }])
-      return (await app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })).json().data.url as string
+      return (
+        await app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })
+      ).json().data.url as string
     }
     const mine = [await upload(me.token), await upload(me.token)]
     const theirs = await upload(other.token)
@@ -201,7 +231,9 @@ describe('placing an order', () => {
     expect(refused.msg).toBe('备注图片无效，请重新上传')
 
     const placed = await post(app, '/api/Order/set', wholeOrder({ remarkimages: mine.join(',') }), me.token)
-    const { order } = (await app.inject({ url: `/sandbox/orders/${placed.data.order_id}`, headers: { host: 'sbx.test:8787' } })).json()
+    const { order } = (
+      await app.inject({ url: `/sandbox/orders/${placed.data.order_id}`, headers: { host: 'sbx.test:8787' } })
+    ).json()
     expect(order.record.remarkimages).toEqual(mine.map((u) => `http://sbx.test:8787/${u}`))
   })
 

@@ -33,7 +33,11 @@ describe('sandbox-only routes', () => {
   it('POST /sandbox/users refuses a number already taken', async () => {
     const { app } = await testServer()
     await signUp(app, '13800000000')
-    const res = await app.inject({ method: 'POST', url: '/sandbox/users', payload: { mobile: ' 13800000000 ', password: 'y' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/users',
+      payload: { mobile: ' 13800000000 ', password: 'y' },
+    })
     expect(res.statusCode).toBe(409)
     expect(res.json().msg).toBe('该手机号已注册')
   })
@@ -46,16 +50,34 @@ describe('sandbox-only routes', () => {
       payload: { event: 'im_login_fail', userID: 'tyy_1', userSig: 'sig-secret', detail: { token: 'tok-secret' } },
     })
     // the form sendBeacon posts
-    const beacon = await app.inject({ method: 'POST', url: '/sandbox/report', headers: { 'content-type': 'text/plain' }, payload: '[{"event":"launch","imAppId":"1400000000"}]' })
+    const beacon = await app.inject({
+      method: 'POST',
+      url: '/sandbox/report',
+      headers: { 'content-type': 'text/plain' },
+      payload: '[{"event":"launch","imAppId":"1400000000"}]',
+    })
     expect([json.statusCode, beacon.statusCode]).toEqual([204, 204])
-    const rows = app.sandbox.db.prepare('SELECT event, payload FROM report_events ORDER BY id').all() as { event: string; payload: string }[]
+    const rows = app.sandbox.db.prepare('SELECT event, payload FROM report_events ORDER BY id').all() as {
+      event: string
+      payload: string
+    }[]
     expect(rows.map((r) => r.event)).toEqual(['im_login_fail', 'launch'])
-    expect(JSON.parse(rows[0].payload)).toEqual({ event: 'im_login_fail', userID: 'tyy_1', userSig: '[redacted]', detail: { token: '[redacted]' } })
+    expect(JSON.parse(rows[0].payload)).toEqual({
+      event: 'im_login_fail',
+      userID: 'tyy_1',
+      userSig: '[redacted]',
+      detail: { token: '[redacted]' },
+    })
   })
 
   it('POST /sandbox/report answers broken text with 400', async () => {
     const { app } = await testServer()
-    const res = await app.inject({ method: 'POST', url: '/sandbox/report', headers: { 'content-type': 'text/plain' }, payload: '{oops' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/report',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{oops',
+    })
     expect(res.statusCode).toBe(400)
   })
 })

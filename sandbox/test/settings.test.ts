@@ -43,7 +43,8 @@ describe('GET /settings.json', () => {
     const s = (await app.inject({ method: 'GET', url: '/settings.json' })).json()
     expect(parseSettings(s)).toMatchObject({ ok: true })
     for (const k of [...REQUIRED_SETTINGS, ...OPTIONAL_SETTINGS, 'sandbox']) expect(s).toHaveProperty(k)
-    for (const k of Object.keys(CONFIG_KEYS) as (keyof typeof CONFIG_KEYS)[]) expect(s[k]).toMatch(CONFIG_KEYS[k].pattern)
+    for (const k of Object.keys(CONFIG_KEYS) as (keyof typeof CONFIG_KEYS)[])
+      expect(s[k]).toMatch(CONFIG_KEYS[k].pattern)
     expect(s.mapViewKey).toBe(s.amapKey)
   })
 
@@ -53,12 +54,15 @@ describe('GET /settings.json', () => {
     expect((await app.inject({ method: 'GET', url: '/settings.json' })).json().imAppId).toBe(imAppId)
   })
 
-  it.each(['evil.example"><script>', 'a b', 'x/y', 'host:port:extra'])('ignores a malformed Host header %j', async (host) => {
-    const { app } = await testServer()
-    const s = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host } })).json()
-    expect(s.serviceBaseUrl).toMatch(/^http:\/\/[0-9.:[\]a-f]+(:\d+)?$/)
-    expect(JSON.stringify(s)).not.toContain(host)
-  })
+  it.each(['evil.example"><script>', 'a b', 'x/y', 'host:port:extra'])(
+    'ignores a malformed Host header %j',
+    async (host) => {
+      const { app } = await testServer()
+      const s = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host } })).json()
+      expect(s.serviceBaseUrl).toMatch(/^http:\/\/[0-9.:[\]a-f]+(:\d+)?$/)
+      expect(JSON.stringify(s)).not.toContain(host)
+    },
+  )
 })
 
 describe('the sandbox pages', () => {

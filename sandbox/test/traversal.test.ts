@@ -37,9 +37,18 @@ describe('no request reaches outside the served folders', () => {
     sbx = await startSandbox({ port: 0, dataDir: join(root, 'data'), appDist: dist, quiet: true })
     signingKey = JSON.parse(readFileSync(join(root, 'data', 'config.json'), 'utf8')).imSigningKey
 
-    const user = await sbx.server.inject({ method: 'POST', url: '/sandbox/users', payload: { mobile: '13900000000', password: 'pw-123456' } })
+    const user = await sbx.server.inject({
+      method: 'POST',
+      url: '/sandbox/users',
+      payload: { mobile: '13900000000', password: 'pw-123456' },
+    })
     const { payload, headers } = multipartBody([{ data: PNG_1PX }])
-    const up = await sbx.server.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...headers, token: user.json().token }, payload })
+    const up = await sbx.server.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      headers: { ...headers, token: user.json().token },
+      payload,
+    })
     storedUrl = up.json().data.url
   })
 

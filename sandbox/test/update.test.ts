@@ -12,7 +12,14 @@ describe('update endpoints', () => {
 
   it('answer the configured update, kept across a restart on the same data folder', async () => {
     const first = await testServer()
-    const update = { wgtUrl: 'https://dl.test/a.wgt', version: '1.6.8', androidWgtUrl: 'https://dl.test/a.wgt', iosWgtUrl: '#', method: '1', des: '修复问题' }
+    const update = {
+      wgtUrl: 'https://dl.test/a.wgt',
+      version: '1.6.8',
+      androidWgtUrl: 'https://dl.test/a.wgt',
+      iosWgtUrl: '#',
+      method: '1',
+      des: '修复问题',
+    }
     await first.app.inject({ method: 'POST', url: '/sandbox/update', payload: update })
     const again = await testServer({ dataDir: first.dataDir })
     const res = await again.app.inject({ method: 'POST', url: '/api/Update/get', payload: {} })

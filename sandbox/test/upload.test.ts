@@ -3,9 +3,24 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startSandbox } from '../src/start.js'
 import { dayFolder, MAX_IMAGE_BYTES } from '../src/upload.js'
-import { GIF_1PX, JPEG_HEAD, multipartBody, PNG_1PX, signUp, tempDir, testServer, WEBP_HEAD, type FilePart } from './helpers.js'
+import {
+  GIF_1PX,
+  JPEG_HEAD,
+  multipartBody,
+  PNG_1PX,
+  signUp,
+  tempDir,
+  testServer,
+  WEBP_HEAD,
+  type FilePart,
+} from './helpers.js'
 
-async function upload(app: Awaited<ReturnType<typeof testServer>>['app'], token: string | undefined, parts: FilePart[], host = '127.0.0.1:8787') {
+async function upload(
+  app: Awaited<ReturnType<typeof testServer>>['app'],
+  token: string | undefined,
+  parts: FilePart[],
+  host = '127.0.0.1:8787',
+) {
   const { payload, headers } = multipartBody(parts)
   return app.inject({
     method: 'POST',
@@ -61,8 +76,16 @@ describe('POST /api/Common/upload', () => {
   })
 
   it.each([
-    ['HTML dressed as a PNG', { data: '<html><script>alert(1)</script></html>', filename: 'a.png', type: 'image/png' }, '只能上传JPG、PNG、GIF或WebP格式的图片'],
-    ['an SVG', { data: '<svg xmlns="http://www.w3.org/2000/svg"/>', filename: 'a.svg', type: 'image/svg+xml' }, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'HTML dressed as a PNG',
+      { data: '<html><script>alert(1)</script></html>', filename: 'a.png', type: 'image/png' },
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
+    [
+      'an SVG',
+      { data: '<svg xmlns="http://www.w3.org/2000/svg"/>', filename: 'a.svg', type: 'image/svg+xml' },
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
     ['an empty file', { data: Buffer.alloc(0) }, '请选择要上传的图片'],
     ['a file under another field name', { data: PNG_1PX, field: 'image' }, '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_label, part, msg) => {
@@ -105,7 +128,12 @@ describe('POST /api/Common/upload', () => {
   it('answers a request that is not multipart with an envelope', async () => {
     const { app } = await testServer()
     const { token } = await signUp(app)
-    const res = await app.inject({ method: 'POST', url: '/api/Common/upload', headers: { token, 'content-type': 'application/json' }, payload: '{}' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{}',
+    })
     expect(res.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
   })
 

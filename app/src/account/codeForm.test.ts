@@ -13,13 +13,20 @@ type CodeScreen = { state: { phone: string; code: string }; getCode(): Promise<v
 describe('code screens, as drawn', () => {
   it.each([
     ['pages/user-side/zhuce/zhuce', Register, ['请输入手机号', '请输入验证码', '输入6-12位密码'], 'tel'],
-    ['pages/user-side/bundle/login_cxdl/login_cxdl', Recovery, ['请输入手机号', '请输入验证码', '输入6-12位密码'], 'tel'],
+    [
+      'pages/user-side/bundle/login_cxdl/login_cxdl',
+      Recovery,
+      ['请输入手机号', '请输入验证码', '输入6-12位密码'],
+      'tel',
+    ],
     ['pages/user-side/bundle/grzc_xgmm/grzc_xgmm', Reset, ['请输入手机号', '验证码', '请输入密码'], 'tel'],
     ['pages/user-side/bundle/sjh_gh/sjh_gh', PhoneChange, ['请输入新手机号', '验证码'], 'text'],
   ] as Array<[string, Component, string[], string]>)(
     '%s: its fields in order, typing reaches the model, the control asks for the typed number and counts down',
     async (path, View, placeholders, phoneType) => {
-      const { app, m } = await openForm<CodeScreen>('/' + path, { replies: { '/api/Sms/send': { code: 1, msg: '发送成功' } } })
+      const { app, m } = await openForm<CodeScreen>('/' + path, {
+        replies: { '/api/Sms/send': { code: 1, msg: '发送成功' } },
+      })
       const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
       expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(placeholders)
       expect(w.find('input[name=phone]').attributes('type')).toBe(phoneType)

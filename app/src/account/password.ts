@@ -9,7 +9,10 @@ export const PASSWORD_RESET_TEXT = '重置密码成功'
  * Sends a new password proven by an SMS code. Yields true on success, after telling the user;
  * a failure has been shown when it yields false.
  */
-export async function resetPassword(ctx: ScreenContext, fields: { phone: string; code: string; password: string }): Promise<boolean> {
+export async function resetPassword(
+  ctx: ScreenContext,
+  fields: { phone: string; code: string; password: string },
+): Promise<boolean> {
   const reply = await ctx.api.account.resetpwd({
     newpassword: fields.password,
     mobile: fields.phone.trim(),

@@ -41,7 +41,8 @@ export async function rememberLogin(ctx: Ctx, phone: string, password: string): 
   try {
     if (before !== '' && before !== phone) await creds.remove(before)
     if (phone !== '' && password !== '') {
-      if (!(await creds.save(phone, password))) ctx.log.info('the platform did not keep the password; only the number is remembered')
+      if (!(await creds.save(phone, password)))
+        ctx.log.info('the platform did not keep the password; only the number is remembered')
     } else if (phone !== '') {
       await creds.remove(phone)
     }

@@ -17,7 +17,11 @@ describe('endpoint modules', () => {
     const sent = app.http.sent.map((r) => r.path)
     expect(sent).toContain('/api/user/profile')
     expect(sent).not.toContain('/api/User/profile')
-    expect(sent).toEqual([...Object.values(COMMON_PATHS), ...Object.values(ACCOUNT_PATHS), ...Object.values(ORDER_PATHS)])
+    expect(sent).toEqual([
+      ...Object.values(COMMON_PATHS),
+      ...Object.values(ACCOUNT_PATHS),
+      ...Object.values(ORDER_PATHS),
+    ])
     await app.client.$POST(PATHS.saveremark, { id: 1, remark: 'x' })
     expect(app.http.sent.at(-1)!.path).toBe('/api/order/saveremark')
   })

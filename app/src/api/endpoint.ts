@@ -8,7 +8,10 @@ export function wrapper(client: () => ServiceClient, url: string): Wrapper {
   return (fields?: Fields) => client().callEndpoint({ url, method: 'post', data: fields })
 }
 
-export function wrappers<T extends Record<string, string>>(client: () => ServiceClient, paths: T): { [K in keyof T]: Wrapper } {
+export function wrappers<T extends Record<string, string>>(
+  client: () => ServiceClient,
+  paths: T,
+): { [K in keyof T]: Wrapper } {
   const out = {} as { [K in keyof T]: Wrapper }
   for (const k of Object.keys(paths) as Array<keyof T>) out[k] = wrapper(client, paths[k])
   return out

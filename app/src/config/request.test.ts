@@ -17,7 +17,10 @@ describe('service client', () => {
   })
 
   it('a -2 reply to $POST reaches no caller, while callEndpoint hands it on; both open sign-in after 1000 ms', async () => {
-    const app = testApp({ replies: { '/api/Order/get': { code: -2, msg: 'token失效', data: null } }, models: { [LOGIN]: () => ({}) } })
+    const app = testApp({
+      replies: { '/api/Order/get': { code: -2, msg: 'token失效', data: null } },
+      models: { [LOGIN]: () => ({}) },
+    })
     let posted = false
     app.client.$POST('/api/Order/get', { status: 1 }).then(() => (posted = true))
     const reply = await app.api.order.orderList({ status: 1 })
@@ -81,7 +84,11 @@ describe('service client', () => {
       ['c.jpg', 'file'],
       ['d.jpg', 'file'],
     ])
-    const answer = (p: string) => resolvers[p]({ status: 200, body: JSON.stringify({ code: 1, msg: '', data: { url: `u/${p}`, fullurl: `https://img.test/u/${p}` } }) })
+    const answer = (p: string) =>
+      resolvers[p]({
+        status: 200,
+        body: JSON.stringify({ code: 1, msg: '', data: { url: `u/${p}`, fullurl: `https://img.test/u/${p}` } }),
+      })
     answer('c.jpg')
     answer('a.jpg')
     resolvers['b.jpg']({ status: 200, body: '{"code":0,"msg":"图片过大"}' })

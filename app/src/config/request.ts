@@ -32,7 +32,11 @@ export interface ClientDeps {
 
 export interface ServiceClient {
   /** Behind every endpoint wrapper: a -2 reply is also handed on; a transport failure yields null. */
-  callEndpoint<T = any>(req: { url: string; method?: 'post'; data?: Record<string, unknown> }): Promise<ServiceReply<T> | null>
+  callEndpoint<T = any>(req: {
+    url: string
+    method?: 'post'
+    data?: Record<string, unknown>
+  }): Promise<ServiceReply<T> | null>
   /** A screen's direct request: a -2 reply never reaches the caller; a transport failure yields null. */
   $POST<T = any>(path: string, data?: Record<string, unknown>): Promise<ServiceReply<T> | null>
   /** One image upload; the reply envelope, or null when nothing usable came back. */
@@ -40,11 +44,7 @@ export interface ServiceClient {
   /** One upload yielding `fullurl`; rejects on any failure. */
   uploadFile(filePath: string): Promise<string>
   /** Starts every upload at once and hands each kept field over in the order replies arrive. */
-  uploadAll(
-    filePaths: string[],
-    keep: 'url' | 'fullurl',
-    onEach: (value: string) => void,
-  ): Promise<void>
+  uploadAll(filePaths: string[], keep: 'url' | 'fullurl', onEach: (value: string) => void): Promise<void>
 }
 
 /** Reads a body as an envelope. Not JSON, or JSON without a numeric code, is no envelope. */

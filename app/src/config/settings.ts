@@ -51,7 +51,8 @@ export function parseSettings(raw: unknown): SettingsResult {
     return { ok: false, missing: [...REQUIRED_SETTINGS], reason: 'settings.json is not a JSON object' }
   }
   const src = raw as Record<string, unknown>
-  const text = (k: string) => (typeof src[k] === 'string' ? (src[k] as string).trim() : typeof src[k] === 'number' ? String(src[k]) : '')
+  const text = (k: string) =>
+    typeof src[k] === 'string' ? (src[k] as string).trim() : typeof src[k] === 'number' ? String(src[k]) : ''
   const missing = REQUIRED_SETTINGS.filter((k) => text(k) === '')
   if (missing.length) return { ok: false, missing }
   const out: Record<string, unknown> = {}
@@ -65,7 +66,12 @@ export async function loadSettings(fetchImpl: typeof fetch = fetch, url = 'setti
   try {
     // The page preloads this file; the service marks it no-store, so a fresh copy comes each start.
     const res = await fetchImpl(url)
-    if (!res.ok) return { ok: false, missing: [...REQUIRED_SETTINGS], reason: `settings.json could not be read (HTTP ${res.status})` }
+    if (!res.ok)
+      return {
+        ok: false,
+        missing: [...REQUIRED_SETTINGS],
+        reason: `settings.json could not be read (HTTP ${res.status})`,
+      }
     const body = await res.text()
     try {
       return parseSettings(JSON.parse(body))

@@ -10,4 +10,5 @@ export function messagingOf(ctx: Pick<AppContext, 'services'>): Messaging | unde
 }
 
 /** A browser has no native calling plug-in; chat goes on without calls. */
-export const loadCallingPlugin = (): Promise<unknown> => Promise.reject(new Error('audio and video calls are not available on this platform'))
+export const loadCallingPlugin = (): Promise<unknown> =>
+  Promise.reject(new Error('audio and video calls are not available on this platform'))

@@ -60,7 +60,9 @@ export class FakeImClient implements ImClient {
   }
 
   receive(messages: Array<Partial<ImMessage> & Pick<ImMessage, 'conversationID'>>): ImMessage[] {
-    const full = messages.map((m) => this.store({ from: '', to: this.userID, type: 'text', payload: { text: '' }, ...m, flow: 'in', isRead: false }))
+    const full = messages.map((m) =>
+      this.store({ from: '', to: this.userID, type: 'text', payload: { text: '' }, ...m, flow: 'in', isRead: false }),
+    )
     this.emit('messageReceived', full)
     this.emit('conversationListUpdated', this.list())
     return full
@@ -166,7 +168,8 @@ export class FakeImClient implements ImClient {
     this.check()
     const g = this.groups.get(groupID)
     if (!g) throw new ImError(10010, 'group not found')
-    if (!joinable(g.type) && !g.members.has(this.userID)) throw new ImError(ImErrorCode.JOIN_REFUSED, 'this kind of group takes no join requests')
+    if (!joinable(g.type) && !g.members.has(this.userID))
+      throw new ImError(ImErrorCode.JOIN_REFUSED, 'this kind of group takes no join requests')
     return this.groupProfile(groupID)
   }
 
@@ -186,11 +189,21 @@ export class FakeImClient implements ImClient {
     return this.send(conversationID, 'text', { text })
   }
 
-  async sendCustom(conversationID: string, c: { data: string; description?: string; extension?: string }): Promise<ImMessage> {
-    return this.send(conversationID, 'custom', { data: c.data, description: c.description ?? '', extension: c.extension ?? '' })
+  async sendCustom(
+    conversationID: string,
+    c: { data: string; description?: string; extension?: string },
+  ): Promise<ImMessage> {
+    return this.send(conversationID, 'custom', {
+      data: c.data,
+      description: c.description ?? '',
+      extension: c.extension ?? '',
+    })
   }
 
-  async getMessageList(conversationID: string, opts: { nextReqMessageID?: string; count?: number } = {}): Promise<MessagePage> {
+  async getMessageList(
+    conversationID: string,
+    opts: { nextReqMessageID?: string; count?: number } = {},
+  ): Promise<MessagePage> {
     this.check()
     const all = this.history.get(conversationID) ?? []
     const end = opts.nextReqMessageID ? all.findIndex((m) => m.ID === opts.nextReqMessageID) : all.length
@@ -209,10 +222,22 @@ export class FakeImClient implements ImClient {
     if (this.failWith) throw this.failWith
   }
 
-  private async send(conversationID: string, type: 'text' | 'custom', payload: ImMessage['payload']): Promise<ImMessage> {
+  private async send(
+    conversationID: string,
+    type: 'text' | 'custom',
+    payload: ImMessage['payload'],
+  ): Promise<ImMessage> {
     this.check()
     if (conversationID === 'SYSTEM') throw new ImError(20004, 'system notices cannot be answered')
-    const m = this.store({ conversationID, from: this.userID, to: conversationID.replace(/^(C2C|GROUP)/, ''), type, payload, flow: 'out', isRead: true })
+    const m = this.store({
+      conversationID,
+      from: this.userID,
+      to: conversationID.replace(/^(C2C|GROUP)/, ''),
+      type,
+      payload,
+      flow: 'out',
+      isRead: true,
+    })
     this.sent.push(structuredClone(m))
     this.emit('conversationListUpdated', this.list())
     return structuredClone(m)

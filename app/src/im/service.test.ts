@@ -89,7 +89,10 @@ describe('received messages', () => {
       { conversationID: 'C2Ctyy_9', type: 'text', payload: { text: 'orderinfo' } },
       custom('orderinfo'),
     ])
-    expect(t.emitted.filter((e) => e.event === 'update')).toEqual([{ event: 'update', payload: undefined }, { event: 'update', payload: undefined }])
+    expect(t.emitted.filter((e) => e.event === 'update')).toEqual([
+      { event: 'update', payload: undefined },
+      { event: 'update', payload: undefined },
+    ])
   })
 
   it('tells subscribed screens of any message until they unsubscribe, even if one of them throws', () => {
@@ -120,7 +123,9 @@ describe('login', () => {
     expect(await t.messaging.login(user)).toBe(true)
     const [{ userID, userSig }] = t.client.logins
     expect(userID).toBe('tyy_42')
-    const doc = JSON.parse(inflateSync(Buffer.from(userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString())
+    const doc = JSON.parse(
+      inflateSync(Buffer.from(userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString(),
+    )
     expect(doc).toMatchObject({ 'TLS.identifier': 'tyy_42', 'TLS.sdkappid': 1400000001, 'TLS.expire': 604800000 })
     expect({ ...t.identity }).toEqual({ userID: 'tyy_42', userSig })
     expect(t.reports.map((r) => r.event)).toEqual(['im_login_start', 'im_login_success'])
@@ -170,9 +175,12 @@ describe('login', () => {
 describe('logout', () => {
   it.each([
     ['rejects', () => Promise.reject(new ImError(90002, 'closed'))],
-    ['throws at once', () => {
-      throw new Error('boom')
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('boom')
+      },
+    ],
   ])('never throws when the client %s, and empties the identity', async (_what, logout) => {
     const client = new FakeImClient()
     client.logout = logout as () => Promise<void>
@@ -220,7 +228,11 @@ describe('wired into the app', () => {
   it('a forced sign-out toasts 您被踢下线 with the error icon and leaves only the sign-in screen open', async () => {
     const stub = () => ({ state: {} })
     const app = testApp({
-      models: { 'pages/index/index': stub, 'pages/user-side/login/login': stub, 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz': stub },
+      models: {
+        'pages/index/index': stub,
+        'pages/user-side/login/login': stub,
+        'pages/user-side/bundle/shdz_dtxz/shdz_dtxz': stub,
+      },
     })
     const client = new FakeImClient()
     const messaging = attachMessaging(app, client, createImIdentity())

@@ -140,7 +140,10 @@ export function createMessaging(opts: MessagingOptions): Messaging {
           .then(() => client.updateMyProfile({ avatar: user.avatar ?? '', nick: user.nickname ?? '' }))
           .then(() => log.info(`im: profile of ${userID} updated`))
           .catch((e: unknown) =>
-            log.warn(`im: profile of ${userID} not updated`, { code: (e as ImError)?.code, message: (e as Error)?.message }),
+            log.warn(`im: profile of ${userID} not updated`, {
+              code: (e as ImError)?.code,
+              message: (e as Error)?.message,
+            }),
           )
       }, PROFILE_UPDATE_DELAY_MS)
       return true

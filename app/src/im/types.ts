@@ -128,7 +128,10 @@ export interface ImClient {
   /** Sends a text message; resolves with it as stored. */
   sendText(conversationID: string, text: string): Promise<ImMessage>
   /** Sends a custom message (data, with optional description and extension). */
-  sendCustom(conversationID: string, custom: { data: string; description?: string; extension?: string }): Promise<ImMessage>
+  sendCustom(
+    conversationID: string,
+    custom: { data: string; description?: string; extension?: string },
+  ): Promise<ImMessage>
   /** A page of the conversation's messages, newest page first. */
   getMessageList(conversationID: string, opts?: { nextReqMessageID?: string; count?: number }): Promise<MessagePage>
   /** true while logged in and connected. */

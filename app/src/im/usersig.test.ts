@@ -57,7 +57,11 @@ describe('fallbacks for browsers without WebCrypto or CompressionStream', () => 
     const sig = await makeUserSig({ appId, key, userID: 'tyy_42', now: 1_700_000_000 })
     vi.unstubAllGlobals()
     // Stored blocks carry the zlib header 78 01, so the own deflate was the one used.
-    expect(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64').subarray(0, 2).toString('hex')).toBe('7801')
+    expect(
+      Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')
+        .subarray(0, 2)
+        .toString('hex'),
+    ).toBe('7801')
     expect(passesCheck(sig, key)).toBe(true)
     expect(passesCheck(sig, key.replace('5', '6'))).toBe(false)
     expect(decode(sig)).toMatchObject({ 'TLS.ver': '2.0', 'TLS.identifier': 'tyy_42', 'TLS.sdkappid': 1400123456 })

@@ -61,7 +61,8 @@ function next<E extends ImEventName>(c: ImClient, event: E): Promise<ImEvents[E]
 
 function record(c: ImClient, events: ImEventName[]) {
   const seen: string[] = []
-  for (const e of events) c.on(e, (p) => seen.push(e === 'netStateChange' ? `net:${(p as { state: string }).state}` : e))
+  for (const e of events)
+    c.on(e, (p) => seen.push(e === 'netStateChange' ? `net:${(p as { state: string }).state}` : e))
   return seen
 }
 
@@ -98,13 +99,18 @@ describe('ws client against the sandbox server', () => {
     expect(await received).toMatchObject([{ ID: sent.ID, flow: 'in', conversationID: 'C2Ctyy_1', nick: '货主' }])
     expect(await bList).toMatchObject([{ conversationID: 'C2Ctyy_1', unreadCount: 1 }])
 
-    expect(await b.getConversationProfile('C2Ctyy_1')).toMatchObject({ type: 'C2C', userProfile: { userID: 'tyy_1', nick: '货主' } })
+    expect(await b.getConversationProfile('C2Ctyy_1')).toMatchObject({
+      type: 'C2C',
+      userProfile: { userID: 'tyy_1', nick: '货主' },
+    })
     await b.markRead('C2Ctyy_1')
     expect((await b.getConversationList())[0].unreadCount).toBe(0)
 
     const news = next(a, 'messageReceived')
     await b.sendCustom('C2Ctyy_1', { data: 'orderinfo' })
-    expect(await news).toMatchObject([{ type: 'custom', payload: { data: 'orderinfo', description: '', extension: '' } }])
+    expect(await news).toMatchObject([
+      { type: 'custom', payload: { data: 'orderinfo', description: '', extension: '' } },
+    ])
     const page = await a.getMessageList('C2Ctyy_2', { count: 1 })
     expect(page).toMatchObject({ isCompleted: false, messageList: [{ type: 'custom' }] })
     const older = await a.getMessageList('C2Ctyy_2', { nextReqMessageID: page.nextReqMessageID })
@@ -116,13 +122,16 @@ describe('ws client against the sandbox server', () => {
     ['made with another key', () => sig('tyy_1', { key: 'd'.repeat(64) }), 70001],
     ['expired', () => sig('tyy_1', { now: 1000, expireSeconds: 60 }), 70002],
     ['for another user', () => sig('tyy_2'), 70003],
-  ])('a signature %s is refused, and requests waiting on the login fail with it at once', async (_what, makeSig, code) => {
-    const c = client()
-    const waiting = c.getConversationList()
-    await expect(c.login('tyy_1', await makeSig())).rejects.toMatchObject({ code })
-    await expect(waiting).rejects.toMatchObject({ code })
-    expect(c.isReady()).toBe(false)
-  })
+  ])(
+    'a signature %s is refused, and requests waiting on the login fail with it at once',
+    async (_what, makeSig, code) => {
+      const c = client()
+      const waiting = c.getConversationList()
+      await expect(c.login('tyy_1', await makeSig())).rejects.toMatchObject({ code })
+      await expect(waiting).rejects.toMatchObject({ code })
+      expect(c.isReady()).toBe(false)
+    },
+  )
 
   it('a second login of the same user kicks out the first client', async () => {
     const first = await loggedIn('tyy_1', 100)
@@ -198,7 +207,9 @@ describe('ws client against the sandbox server', () => {
     await expect(other.joinGroup('300')).rejects.toMatchObject({ code: 10007 })
     expect(await other.searchGroup('301')).toMatchObject({ groupID: '301', name: 'VIP', type: 'Public' })
     expect(await other.joinGroup('301')).toMatchObject({ status: 'joined' })
-    await expect(owner.createGroup({ name: 'again', type: 'Work', groupID: '301' })).rejects.toMatchObject({ code: 10021 })
+    await expect(owner.createGroup({ name: 'again', type: 'Work', groupID: '301' })).rejects.toMatchObject({
+      code: 10021,
+    })
   })
 
   it('rejects calls with empty arguments without asking the server', async () => {

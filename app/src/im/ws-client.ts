@@ -106,7 +106,13 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     if (loginPending === p) loginPending = null
   }
 
-  function pending(op: string, payload: unknown, ms: number, resolve: (d: unknown) => void, reject: (e: ImError) => void) {
+  function pending(
+    op: string,
+    payload: unknown,
+    ms: number,
+    resolve: (d: unknown) => void,
+    reject: (e: ImError) => void,
+  ) {
     const p: Pending = { id: ++seq, op, payload, resolve, reject, timer: null }
     p.timer = clock.setTimeout(() => {
       settle(p)
@@ -196,7 +202,8 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     switch (event) {
       case 'kickedOut': {
         log.warn(`im: ${currentUser} was logged in elsewhere; this session is closed`)
-        const reason = typeof (data as { reason?: unknown })?.reason === 'string' ? (data as { reason: string }).reason : ''
+        const reason =
+          typeof (data as { reason?: unknown })?.reason === 'string' ? (data as { reason: string }).reason : ''
         dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'kicked out by another login'), { quiet: true })
         emit('kickedOut', { reason })
         emit('notReady', undefined)
@@ -344,7 +351,12 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     },
 
     getConversationProfile: (conversationID) =>
-      guarded(() => (need(conversationID, 'conversationID'), request<Conversation>('getConversationProfile', { conversationID }))),
+      guarded(
+        () => (
+          need(conversationID, 'conversationID'),
+          request<Conversation>('getConversationProfile', { conversationID })
+        ),
+      ),
 
     async getUserProfiles(userIDs) {
       if (!Array.isArray(userIDs)) throw new ImError(ImErrorCode.INVALID_ARGUMENT, 'userIDs must be a list')
@@ -352,14 +364,22 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       return list<UserProfile>(await request('getUserProfiles', { userIDs }))
     },
 
-    updateMyProfile: (profile) => request<UserProfile>('updateMyProfile', { nick: profile.nick, avatar: profile.avatar }),
+    updateMyProfile: (profile) =>
+      request<UserProfile>('updateMyProfile', { nick: profile.nick, avatar: profile.avatar }),
 
     createGroup: (o: CreateGroupOptions) =>
-      request<GroupProfile>('createGroup', { name: o.name, type: o.type, groupID: o.groupID, memberList: o.memberList }),
+      request<GroupProfile>('createGroup', {
+        name: o.name,
+        type: o.type,
+        groupID: o.groupID,
+        memberList: o.memberList,
+      }),
 
-    searchGroup: (groupID) => guarded(() => (need(groupID, 'groupID'), request<GroupProfile>('searchGroup', { groupID }))),
+    searchGroup: (groupID) =>
+      guarded(() => (need(groupID, 'groupID'), request<GroupProfile>('searchGroup', { groupID }))),
 
-    joinGroup: (groupID) => guarded(() => (need(groupID, 'groupID'), request<JoinGroupResult>('joinGroup', { groupID }))),
+    joinGroup: (groupID) =>
+      guarded(() => (need(groupID, 'groupID'), request<JoinGroupResult>('joinGroup', { groupID }))),
 
     sendText: (conversationID, text) =>
       guarded(() => {
@@ -371,7 +391,11 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     sendCustom: (conversationID, custom) =>
       guarded(() => {
         need(conversationID, 'conversationID')
-        const payload = { data: custom.data ?? '', description: custom.description ?? '', extension: custom.extension ?? '' }
+        const payload = {
+          data: custom.data ?? '',
+          description: custom.description ?? '',
+          extension: custom.extension ?? '',
+        }
         return request<ImMessage>('sendMessage', { conversationID, type: 'custom', payload })
       }),
 

@@ -32,8 +32,14 @@ describe('parseLngLat', () => {
     [' 113.6585 , 34.7459 ', { longitude: 113.6585, latitude: 34.7459 }],
     [[104.0737, 30.6966], { longitude: 104.0737, latitude: 30.6966 }],
     [['121.32', '31.194'], { longitude: 121.32, latitude: 31.194 }],
-    [{ longitude: '114.42', latitude: 30.607 }, { longitude: 114.42, latitude: 30.607 }],
-    [{ lat: 22.6098, lng: 114.0295 }, { longitude: 114.0295, latitude: 22.6098 }],
+    [
+      { longitude: '114.42', latitude: 30.607 },
+      { longitude: 114.42, latitude: 30.607 },
+    ],
+    [
+      { lat: 22.6098, lng: 114.0295 },
+      { longitude: 114.0295, latitude: 22.6098 },
+    ],
     ['-180,-90', { longitude: -180, latitude: -90 }],
   ])('reads %j', (input, expected) => {
     expect(parseLngLat(input)).toEqual(expected)
@@ -59,10 +65,32 @@ describe('parseLngLat', () => {
 
 describe('parsePolyline', () => {
   it.each([
-    ['three pairs', '116.1,39.1;116.2,39.2;116.3,39.3', [[116.1, 39.1], [116.2, 39.2], [116.3, 39.3]]],
-    ['a repeated point stays', '116.1,39.1;116.1,39.1', [[116.1, 39.1], [116.1, 39.1]]],
+    [
+      'three pairs',
+      '116.1,39.1;116.2,39.2;116.3,39.3',
+      [
+        [116.1, 39.1],
+        [116.2, 39.2],
+        [116.3, 39.3],
+      ],
+    ],
+    [
+      'a repeated point stays',
+      '116.1,39.1;116.1,39.1',
+      [
+        [116.1, 39.1],
+        [116.1, 39.1],
+      ],
+    ],
     ['a trailing separator', '116.1,39.1;', [[116.1, 39.1]]],
-    ['an unreadable pair between good ones', '116.1,39.1;x,y;116.3,39.3', [[116.1, 39.1], [116.3, 39.3]]],
+    [
+      'an unreadable pair between good ones',
+      '116.1,39.1;x,y;116.3,39.3',
+      [
+        [116.1, 39.1],
+        [116.3, 39.3],
+      ],
+    ],
     ['empty text', '', []],
     ['an empty list', [], []],
     ['missing', undefined, []],

@@ -19,7 +19,10 @@ import {
 export * from './geo'
 export * from './replies'
 
-export type MapSettings = Pick<Settings, 'amapWebHost' | 'amapKey' | 'amapSearchKey' | 'tencentMapHost' | 'tencentMapKey'>
+export type MapSettings = Pick<
+  Settings,
+  'amapWebHost' | 'amapKey' | 'amapSearchKey' | 'tencentMapHost' | 'tencentMapKey'
+>
 
 /** A point as screens hold it: numbers from the map and the device, decimal text from records. */
 export interface CoordinateInput {
@@ -31,7 +34,12 @@ export interface MapServices {
   /** Suggestions while typing, or the first place of a chosen region. */
   inputTips(q: { keywords: string; city?: string }): Promise<TipsResult>
   /** Places matching the search field; the loading-point picker asks for page 1 with full details. */
-  placeSearch(q: { keywords: string; city: string; page?: number; extensions?: 'base' | 'all' }): Promise<PlaceSearchResult>
+  placeSearch(q: {
+    keywords: string
+    city: string
+    page?: number
+    extensions?: 'base' | 'all'
+  }): Promise<PlaceSearchResult>
   /** The road between two points, as one line of points. */
   drivingRoute(q: { origin: CoordinateInput; destination: CoordinateInput }): Promise<DrivingRouteResult>
   /** The name, address and region of the place at a point. */
@@ -57,7 +65,12 @@ export function mapUrl(host: string, path: string, params: Param[], lead?: strin
   return `${host.replace(/\/+$/, '')}${path}?${[...(lead ? [lead] : []), ...pairs].join('&')}`
 }
 
-export function createMapServices({ http, settings, log, timeoutMs = DEFAULT_TIMEOUT_MS }: MapServicesDeps): MapServices {
+export function createMapServices({
+  http,
+  settings,
+  log,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+}: MapServicesDeps): MapServices {
   // The address carries the key, so only the operation's name and the outcome reach the log.
   async function get<R extends { ok: boolean }>(
     operation: string,

@@ -5,7 +5,16 @@ import type { ScreenContext } from '.'
 const SCREEN = 'pages/user-side/about/about'
 const open = async (store: Record<string, unknown> = {}) => {
   // The screens around the one under test are stand-ins, so their own behaviour stays out of these tests.
-  const app = testApp({ store, models: { [SCREEN]: (ctx) => ({ ctx }), 'pages/index/index': () => ({}), 'pages/user-side/login/login': () => ({}), 'pages/index/chengshi': () => ({}), 'pages/ydb/ydb': () => ({}) } })
+  const app = testApp({
+    store,
+    models: {
+      [SCREEN]: (ctx) => ({ ctx }),
+      'pages/index/index': () => ({}),
+      'pages/user-side/login/login': () => ({}),
+      'pages/index/chengshi': () => ({}),
+      'pages/ydb/ydb': () => ({}),
+    },
+  })
   await app.navigator.relaunch('/pages/index/index')
   const ctx = (await app.open('/' + SCREEN)).ctx as ScreenContext
   return { app, ctx, h: ctx.helpers }

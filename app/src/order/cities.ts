@@ -9,8 +9,10 @@ export interface CityGroup {
 }
 
 const isCity = (v: Record<string, unknown>) => textOf(v.areaCode) !== '' && textOf(v.areaName) !== ''
-const childLists = (v: Record<string, unknown>) => Object.values(v).filter((x): x is unknown[] => Array.isArray(x) && x.some(isRecord))
-const titleOf = (v: Record<string, unknown>) => textOf(v.areaName) || textOf(v.name) || textOf(v.title) || textOf(v.letter)
+const childLists = (v: Record<string, unknown>) =>
+  Object.values(v).filter((x): x is unknown[] => Array.isArray(x) && x.some(isRecord))
+const titleOf = (v: Record<string, unknown>) =>
+  textOf(v.areaName) || textOf(v.name) || textOf(v.title) || textOf(v.letter)
 
 /**
  * The city records in the reply, grouped as the service groups them: a plain list, records with

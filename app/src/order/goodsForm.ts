@@ -22,7 +22,11 @@ export interface GoodsFormVariant {
   firstHighlighted: boolean
 }
 
-export const GOODS_FORM: GoodsFormVariant = { fromAddress: true, packagingLabel: '选择包装类型', firstHighlighted: false }
+export const GOODS_FORM: GoodsFormVariant = {
+  fromAddress: true,
+  packagingLabel: '选择包装类型',
+  firstHighlighted: false,
+}
 export const GOODS_FORM_2: GoodsFormVariant = { fromAddress: false, packagingLabel: '包装类型', firstHighlighted: true }
 
 const readEntries = (data: unknown): NamedEntry[] =>

@@ -6,8 +6,16 @@ import { imageUrl, parseModelNames } from './vehicles'
 
 describe('day list and windows', () => {
   it.each([
-    ['a leap February', new Date(2024, 1, 26, 23, 59), ['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03']],
-    ['the turn of the year', new Date(2023, 11, 29, 0, 0), ['2023-12-29', '2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02', '2024-01-03', '2024-01-04']],
+    [
+      'a leap February',
+      new Date(2024, 1, 26, 23, 59),
+      ['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03'],
+    ],
+    [
+      'the turn of the year',
+      new Date(2023, 11, 29, 0, 0),
+      ['2023-12-29', '2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02', '2024-01-03', '2024-01-04'],
+    ],
   ])('counts seven local days over %s', (_n, now, days) => {
     expect(dayList(now)).toEqual(days)
   })
@@ -25,8 +33,13 @@ describe('day list and windows', () => {
 })
 
 describe('order point fields', () => {
-  it('leaves out what a record lacks and falls back on the other side\'s place name', () => {
-    expect(orderPointFields({ to_infoname: '春熙路', shouaddress: '锦江区', latitude: 1, longitude: 2 }, { from_infoname: '天府广场', shouaddress: '青羊区', menpaihao: '3号', latitude: '3', longitude: '4' })).toEqual({
+  it("leaves out what a record lacks and falls back on the other side's place name", () => {
+    expect(
+      orderPointFields(
+        { to_infoname: '春熙路', shouaddress: '锦江区', latitude: 1, longitude: 2 },
+        { from_infoname: '天府广场', shouaddress: '青羊区', menpaihao: '3号', latitude: '3', longitude: '4' },
+      ),
+    ).toEqual({
       from_address: '锦江区',
       from_infoname: '春熙路',
       from_lat: 1,

@@ -45,7 +45,11 @@ export interface OwnPriceOptions {
   offer(): OfferFields
 }
 
-export function createOwnPrice(ctx: Pick<ScreenContext, 'request' | 'helpers'>, state: OwnPriceState, o: OwnPriceOptions) {
+export function createOwnPrice(
+  ctx: Pick<ScreenContext, 'request' | 'helpers'>,
+  state: OwnPriceState,
+  o: OwnPriceOptions,
+) {
   // One offer at a time, so a quick second "确定" sends nothing more. An offer answered by the
   // sign-in prompt never hears back; the screen lets go of it when it is shown again, so that
   // "确定" works after signing in and a reply that does turn up late is not applied.

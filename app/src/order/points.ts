@@ -21,7 +21,8 @@ export const pointText = (p: AddressPoint | null): string => (p ? textOf(p.shoua
 
 export const coordsOf = (p: AddressPoint | null): Coords => ({ lat: p?.latitude ?? '', lon: p?.longitude ?? '' })
 
-const has = (p: AddressPoint, key: string) => Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null
+const has = (p: AddressPoint, key: string) =>
+  Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null
 
 // After the home screen's swap a record may carry the other side's place-name field, so each side
 // falls back on the other name.

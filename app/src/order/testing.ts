@@ -19,12 +19,40 @@ export const CARS = [
       { id: 3, name: '高栏' },
     ],
   },
-  { id: 12, name: '4.2米', vehicleimage: '', vehicleload: '2吨', vehiclecarrier: '12方', long: '4.2', wide: '1.8', high: '1.8', other: '', vehicleclass: [{ id: 4, name: '冷藏' }] },
-  { id: 13, name: '6.8米', vehicleimage: '', vehicleload: '8吨', vehiclecarrier: '35方', long: '6.8', wide: '2.4', high: '2.5', other: '', vehicleclass: [] },
+  {
+    id: 12,
+    name: '4.2米',
+    vehicleimage: '',
+    vehicleload: '2吨',
+    vehiclecarrier: '12方',
+    long: '4.2',
+    wide: '1.8',
+    high: '1.8',
+    other: '',
+    vehicleclass: [{ id: 4, name: '冷藏' }],
+  },
+  {
+    id: 13,
+    name: '6.8米',
+    vehicleimage: '',
+    vehicleload: '8吨',
+    vehiclecarrier: '35方',
+    long: '6.8',
+    wide: '2.4',
+    high: '2.5',
+    other: '',
+    vehicleclass: [],
+  },
 ]
 
 /** A loading point as the loading picker writes it, and an unloading point as the other picker writes it. */
-export const FROM = { from_infoname: '天府广场', menpaihao: '2楼', shouaddress: '成都市青羊区人民南路', latitude: 30.657, longitude: 104.066 }
+export const FROM = {
+  from_infoname: '天府广场',
+  menpaihao: '2楼',
+  shouaddress: '成都市青羊区人民南路',
+  latitude: 30.657,
+  longitude: 104.066,
+}
 export const TO = {
   to_infoname: '春熙路',
   menpaihao: '',
@@ -36,7 +64,11 @@ export const TO = {
   ischangyong: 0,
 }
 
-export const QUOTE = (money: unknown, vehicle_id: unknown = 11) => ({ code: 1, msg: 'ok', data: { money, distance: '12.5', vehicle_id } })
+export const QUOTE = (money: unknown, vehicle_id: unknown = 11) => ({
+  code: 1,
+  msg: 'ok',
+  data: { money, distance: '12.5', vehicle_id },
+})
 
 /** Replies that wait until the test lets each one go, in any order. */
 export function held() {
@@ -46,4 +78,5 @@ export function held() {
 }
 
 /** The app's store holds JSON-text records as the JSON of their text. */
-export const storeJson = (app: TestApp, key: string, value: unknown) => app.storage.setItem(`tyy:${key}`, JSON.stringify(JSON.stringify(value)))
+export const storeJson = (app: TestApp, key: string, value: unknown) =>
+  app.storage.setItem(`tyy:${key}`, JSON.stringify(JSON.stringify(value)))

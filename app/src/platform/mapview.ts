@@ -64,8 +64,7 @@ export const DEFAULT_MAP_FLAGS: MapFlags = { showPoi: false, showCompass: false,
  * did not change, so a screen that wants to ignore its own movement can count on it.
  */
 export type RegionChange =
-  | { type: 'begin'; cause: 'gesture' }
-  | { type: 'end'; cause: 'gesture' | 'update'; centre: MapPoint }
+  { type: 'begin'; cause: 'gesture' } | { type: 'end'; cause: 'gesture' | 'update'; centre: MapPoint }
 
 export interface MapSize {
   width: number
@@ -156,7 +155,10 @@ export class FakeMapView implements MapView {
   private tapHandlers = new Set<(id: number) => void>()
   private resizeHandlers = new Set<(s: MapSize) => void>()
 
-  constructor(centre: MapPoint = { latitude: 34.7466, longitude: 113.6253 }, size: MapSize | null = { width: 390, height: 500 }) {
+  constructor(
+    centre: MapPoint = { latitude: 34.7466, longitude: 113.6253 },
+    size: MapSize | null = { width: 390, height: 500 },
+  ) {
     this.centre = { ...centre }
     this.area = size
   }

@@ -13,14 +13,14 @@ describe('first-start privacy prompt', () => {
       '\u3000\u3000你可阅读《用户协议》和《隐私政策》了解详细信息。如果你同意，请点击"同意"开始接受我们的服务。',
     ])
     expect(text(2)).toEqual(['\u3000\u3000进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。'])
-    expect([STAGES[1].title, STAGES[1].agree, STAGES[1].refuse, STAGES[2].title, STAGES[2].agree, STAGES[2].refuse]).toEqual([
-      '温馨提示',
-      '同意',
-      '暂不使用',
-      '确认提示',
-      '同意并继续',
-      '退出应用',
-    ])
+    expect([
+      STAGES[1].title,
+      STAGES[1].agree,
+      STAGES[1].refuse,
+      STAGES[2].title,
+      STAGES[2].agree,
+      STAGES[2].refuse,
+    ]).toEqual(['温馨提示', '同意', '暂不使用', '确认提示', '同意并继续', '退出应用'])
   })
 
   it('refusing twice closes the app and remembers nothing', async () => {
@@ -47,7 +47,9 @@ describe('first-start privacy prompt', () => {
 describe('the prompt as shown', () => {
   it('links both stages to the agreement and privacy settings and moves on with its buttons', async () => {
     const prompt = createPrivacyPrompt(new MemoryStorage())
-    const w = mount(PrivacyPrompt, { props: { prompt, agreementUrl: 'https://site.test/agreement', privacyUrl: 'https://site.test/privacy' } })
+    const w = mount(PrivacyPrompt, {
+      props: { prompt, agreementUrl: 'https://site.test/agreement', privacyUrl: 'https://site.test/privacy' },
+    })
     const links = () => w.findAll('a').map((a) => [a.text(), a.attributes('href')])
     const expected = [
       ['《用户协议》', 'https://site.test/agreement'],

@@ -56,7 +56,18 @@ describe('navigator', () => {
     await app.navigator.push('/' + P.conf)
     await app.navigator.switchTab('/' + P.ydb)
     expect(paths(app)).toEqual([P.home, P.ydb])
-    expect(events).toEqual(['city:load', 'home:hide', 'city:show', 'conf:load', 'city:hide', 'conf:show', 'conf:close', 'city:close', 'ydb:load', 'ydb:show'])
+    expect(events).toEqual([
+      'city:load',
+      'home:hide',
+      'city:show',
+      'conf:load',
+      'city:hide',
+      'conf:show',
+      'conf:close',
+      'city:close',
+      'ydb:load',
+      'ydb:show',
+    ])
     await app.navigator.push('/' + P.city)
     await app.navigator.switchTab(P.home)
     await app.navigator.push('/' + P.ydb)
@@ -130,7 +141,7 @@ describe('navigator', () => {
   it('a closed screen gets no reply, toast or navigation from what it started', async () => {
     const app = testApp({ replies: { '/api/Order/get': 'pending' }, models })
     let resolveReply!: (v: never) => void
-    app.http.replies["/api/Index/getkf"] = () => new Promise((r) => (resolveReply = r as never))
+    app.http.replies['/api/Index/getkf'] = () => new Promise((r) => (resolveReply = r as never))
     await app.navigator.relaunch('/' + P.home)
     await app.navigator.push('/' + P.about)
     const ctx = app.navigator.top!.model.ctx

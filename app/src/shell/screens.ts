@@ -6,7 +6,11 @@ export type ModelFactory = (ctx: ScreenContext) => ScreenModel
 
 // Each screen's model (`<path>.ts`) and view (`<path>.vue`) sit side by side under pages/ and are
 // loaded on first use, each in its own chunk. A screen without them yet shows the placeholder.
-const models = import.meta.glob<{ default: ModelFactory }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/index/index.ts'])
+const models = import.meta.glob<{ default: ModelFactory }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/index/index.ts',
+])
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 // The entry screen comes with the app's own code: the first screen must not wait on a second round
 // of fetching and compiling.
@@ -27,4 +31,3 @@ export async function loadModelFactory(path: string): Promise<ModelFactory | nul
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {
   return views[file(path, 'vue')] ?? null
 }
-

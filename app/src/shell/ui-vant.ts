@@ -35,7 +35,13 @@ export function createVantUi(): Ui {
       // A toast takes the place of the loading indicator, as on the phone.
       dropLoading()
       lastToast?.close()
-      const opts = { message: title, duration, forbidClick: false, className: 'tyy-toast', wordBreak: 'break-word' as const }
+      const opts = {
+        message: title,
+        duration,
+        forbidClick: false,
+        className: 'tyy-toast',
+        wordBreak: 'break-word' as const,
+      }
       lastToast =
         icon === 'none'
           ? showToast({ ...opts, type: 'text' })
@@ -53,11 +59,16 @@ export function createVantUi(): Ui {
     },
     showLoading({ title = '', mask = false } = {}) {
       dropLoading()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', className: 'tyy-loading' })
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'tyy-loading',
+      })
     },
     hideLoading() {
       dropLoading()
     },
   }
 }
-

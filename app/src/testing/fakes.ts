@@ -104,7 +104,10 @@ export class FakeHttp implements Http {
   constructor(private base = 'https://svc.test') {}
 
   private async answer(key: string, req: SentRequest): Promise<HttpResponse> {
-    let script = this.replies[key] ?? this.replies[req.url] ?? Object.entries(this.replies).find(([k]) => k !== '' && req.url.startsWith(k))?.[1]
+    let script =
+      this.replies[key] ??
+      this.replies[req.url] ??
+      Object.entries(this.replies).find(([k]) => k !== '' && req.url.startsWith(k))?.[1]
     if (Array.isArray(script)) script = script.length > 1 ? script.shift()! : script[0]
     if (script === undefined) return { status: 404, body: 'not found' }
     let s: Scripted = script

@@ -3,7 +3,16 @@ import type { Settings } from '../config/settings'
 import type { AppContext } from '../context'
 import type { ScreenModel } from '../shell/navigator'
 import type { ModelFactory } from '../shell/screens'
-import { FakeClock, FakeDevice, FakeHttp, FakePictures, MemoryLogSink, MemoryStorage, RecordingUi, type Scripted } from './fakes'
+import {
+  FakeClock,
+  FakeDevice,
+  FakeHttp,
+  FakePictures,
+  MemoryLogSink,
+  MemoryStorage,
+  RecordingUi,
+  type Scripted,
+} from './fakes'
 
 export const TEST_BASE = 'https://svc.test'
 
@@ -45,13 +54,15 @@ export interface TestApp extends AppContext {
   settle(): Promise<void>
 }
 
-export function testApp(opts: {
-  replies?: Record<string, Scripted | Scripted[]>
-  settings?: Partial<Settings>
-  /** Models by path for screens under test that are not yet under pages/. */
-  models?: Record<string, ModelFactory>
-  store?: Record<string, unknown>
-} = {}): TestApp {
+export function testApp(
+  opts: {
+    replies?: Record<string, Scripted | Scripted[]>
+    settings?: Partial<Settings>
+    /** Models by path for screens under test that are not yet under pages/. */
+    models?: Record<string, ModelFactory>
+    store?: Record<string, unknown>
+  } = {},
+): TestApp {
   const http = new FakeHttp(TEST_BASE)
   Object.assign(http.replies, opts.replies ?? {})
   const ui = new RecordingUi()

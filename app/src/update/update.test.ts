@@ -11,10 +11,19 @@ const info = (over: Record<string, unknown> = {}) => ({
 })
 
 function setup(reply: unknown = info(), runtime = new FakeRuntime()) {
-  const app = testApp({ replies: { '/api/Update/userget': reply as never, '/api/Update/get': reply as never, [PKG]: { status: 200, body: 'pkg' } } })
+  const app = testApp({
+    replies: {
+      '/api/Update/userget': reply as never,
+      '/api/Update/get': reply as never,
+      [PKG]: { status: 200, body: 'pkg' },
+    },
+  })
   app.ui.modalAnswers = []
   const step = (from: 'start' | 'settings' = 'start') =>
-    runUpdateStep({ store: app.store, runtime, http: app.http, ui: app.ui, log: app.log, request: (p) => app.client.$POST(p) }, from)
+    runUpdateStep(
+      { store: app.store, runtime, http: app.http, ui: app.ui, log: app.log, request: (p) => app.client.$POST(p) },
+      from,
+    )
   return { app, runtime, step }
 }
 const asked = (app: TestApp) => app.http.sent.filter((r) => r.path.startsWith('/api/Update/')).length
@@ -97,11 +106,18 @@ describe('update step', () => {
   })
 
   it('a forced full update offers only 立即更新, then downloads, installs and restarts on android', async () => {
-    const { app, runtime, step } = setup(info({ wgtUrl: 'https://dl.test/app.apk', androidWgtUrl: 'https://dl.test/app.apk', method: 1 }))
+    const { app, runtime, step } = setup(
+      info({ wgtUrl: 'https://dl.test/app.apk', androidWgtUrl: 'https://dl.test/app.apk', method: 1 }),
+    )
     app.http.replies['https://dl.test/app.apk'] = { status: 200, body: 'apk' }
     app.ui.modalAnswers = ['confirm']
     await step()
-    expect(app.ui.modals[0]).toMatchObject({ title: '发现新版本', content: '修复已知问题', confirmText: '立即更新', showCancel: false })
+    expect(app.ui.modals[0]).toMatchObject({
+      title: '发现新版本',
+      content: '修复已知问题',
+      confirmText: '立即更新',
+      showCancel: false,
+    })
     expect(runtime.installs).toEqual([{ path: 'tmp://app.apk', force: false }])
     expect(runtime.restarts).toBe(1)
   })
@@ -157,27 +173,41 @@ describe('update step', () => {
   })
 
   const full = (over: Record<string, unknown> = {}) =>
-    info({ wgtUrl: 'https://dl.test/app.apk', androidWgtUrl: 'https://dl.test/app.apk', iosWgtUrl: 'https://apps.test/tyy', ...over })
+    info({
+      wgtUrl: 'https://dl.test/app.apk',
+      androidWgtUrl: 'https://dl.test/app.apk',
+      iosWgtUrl: 'https://apps.test/tyy',
+      ...over,
+    })
 
   it.each([
     ['the installer download answers 404', 'android', full(), { status: 404, body: '' }, false],
     ['the installer download gets no answer', 'android', full(), 'network', false],
     ['the installation fails', 'android', full(), { status: 200, body: 'apk' }, true],
-    ['there is no installer address ("#")', 'android', full({ androidWgtUrl: '#' }), { status: 200, body: 'apk' }, false],
+    [
+      'there is no installer address ("#")',
+      'android',
+      full({ androidWgtUrl: '#' }),
+      { status: 200, body: 'apk' },
+      false,
+    ],
     ['there is no download page ("#")', 'iOS', full({ iosWgtUrl: '#' }), { status: 200, body: 'apk' }, false],
-  ])('a full update where %s is only logged, and the indicator closes', async (_n, platform, reply, download, failInstall) => {
-    const runtime = new FakeRuntime()
-    runtime.platform = platform
-    runtime.failInstall = failInstall
-    const { app, step } = setup(reply, runtime)
-    app.http.replies['https://dl.test/app.apk'] = download as never
-    app.ui.modalAnswers = ['confirm']
-    await step()
-    expect(app.ui.loadingShown).toBe(1)
-    expect(app.ui.loading).toBeNull()
-    expect(app.ui.toasts).toEqual([])
-    expect(runtime.restarts).toBe(0)
-    expect(runtime.opened).toEqual([])
-    expect(app.logs.text).toContain('full update failed')
-  })
+  ])(
+    'a full update where %s is only logged, and the indicator closes',
+    async (_n, platform, reply, download, failInstall) => {
+      const runtime = new FakeRuntime()
+      runtime.platform = platform
+      runtime.failInstall = failInstall
+      const { app, step } = setup(reply, runtime)
+      app.http.replies['https://dl.test/app.apk'] = download as never
+      app.ui.modalAnswers = ['confirm']
+      await step()
+      expect(app.ui.loadingShown).toBe(1)
+      expect(app.ui.loading).toBeNull()
+      expect(app.ui.toasts).toEqual([])
+      expect(runtime.restarts).toBe(0)
+      expect(runtime.opened).toEqual([])
+      expect(app.logs.text).toContain('full update failed')
+    },
+  )
 })

@@ -36,12 +36,15 @@ describe('local store', () => {
     expect(again.text('mytoken')).toBe('')
   })
 
-  it.each([['{"address":'], ['not json'], ['"just text"'], ['42']])('broken JSON text %j under fainfo reads as absent and is logged', (text) => {
-    const { store, sink } = make()
-    store.set('fainfo', text)
-    expect(store.jsonText('fainfo')).toBeNull()
-    expect(sink.text).toContain('fainfo')
-  })
+  it.each([['{"address":'], ['not json'], ['"just text"'], ['42']])(
+    'broken JSON text %j under fainfo reads as absent and is logged',
+    (text) => {
+      const { store, sink } = make()
+      store.set('fainfo', text)
+      expect(store.jsonText('fainfo')).toBeNull()
+      expect(sink.text).toContain('fainfo')
+    },
+  )
 
   it('a value the store did not write itself reads as absent instead of throwing', () => {
     const { storage, store } = make()

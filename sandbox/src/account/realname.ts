@@ -26,7 +26,8 @@ export function isIdentityNumber(value: string, today = new Date()): boolean {
   const m = Number(id.slice(10, 12))
   const d = Number(id.slice(12, 14))
   const birth = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) return false
+  if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d)
+    return false
   const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
   return birth.getTime() <= todayUtc
 }
@@ -106,6 +107,9 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext
     if (cardTaken.get(idCard, user.id)) return fail('该身份证号已被其他账号认证')
     insert.run(user.id, name, sex, mz, hjd, idCard, front, back, REALNAME_STATUS.pending, now())
     req.log.info({ user: user.id }, 'real-name submitted')
-    return ok({ status: REALNAME_STATUS.pending, status_text: STATUS_TEXT[REALNAME_STATUS.pending] }, '提交成功，请等待审核')
+    return ok(
+      { status: REALNAME_STATUS.pending, status_text: STATUS_TEXT[REALNAME_STATUS.pending] },
+      '提交成功，请等待审核',
+    )
   })
 }

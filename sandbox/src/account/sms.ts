@@ -98,8 +98,10 @@ export function createSms(db: Db, opts: SmsOptions) {
   function check(mobile: string, code: string, events: readonly SmsEvent[]): CodeCheck {
     const row = newest.get(mobile) as CodeRow | undefined
     const t = now()
-    if (!row || row.used_at !== null || t - row.created_at > CODE_TTL_MS) return { ok: false, msg: '验证码已失效，请重新获取' }
-    const right = /^[0-9]{6}$/.test(code) && timingSafeEqual(digestOf(row.salt, code), Buffer.from(row.code_hash, 'hex'))
+    if (!row || row.used_at !== null || t - row.created_at > CODE_TTL_MS)
+      return { ok: false, msg: '验证码已失效，请重新获取' }
+    const right =
+      /^[0-9]{6}$/.test(code) && timingSafeEqual(digestOf(row.salt, code), Buffer.from(row.code_hash, 'hex'))
     if (right && (events as readonly string[]).includes(row.event)) return { ok: true, id: row.id }
     failOnce.run(MAX_CODE_ATTEMPTS, t, row.id)
     return row.failed_attempts + 1 >= MAX_CODE_ATTEMPTS

@@ -1,8 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
-import { createUser, issueToken, setPassword, toUserRecord, userById, userByMobile, verifyPassword, type UserRow } from '../db.js'
+import {
+  createUser,
+  issueToken,
+  setPassword,
+  toUserRecord,
+  userById,
+  userByMobile,
+  verifyPassword,
+  type UserRow,
+} from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { charCount, fieldsOf, intField, isWebAddress, maskMobile, phoneProblem, textField, type Clock } from './fields.js'
+import {
+  charCount,
+  fieldsOf,
+  intField,
+  isWebAddress,
+  maskMobile,
+  phoneProblem,
+  textField,
+  type Clock,
+} from './fields.js'
 import { CODE_USES, type Sms } from './sms.js'
 import { wechatUser, type WechatCodes } from './wechat.js'
 
@@ -39,7 +57,13 @@ function createLoginGuard(now: Clock) {
   }
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext, sms: Sms, wechat: WechatCodes, now: Clock): void {
+export function registerUserRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  sms: Sms,
+  wechat: WechatCodes,
+  now: Clock,
+): void {
   const { db } = ctx
   const guard = createLoginGuard(now)
 

@@ -51,18 +51,24 @@ export type WechatCodes = ReturnType<typeof createWechatCodes>
 /** The user bound to a WeChat account, created on its first sign-in without a phone number. */
 export function wechatUser(db: Db, openid: string, now: Clock): UserRow {
   return db.transaction(() => {
-    const bound = db.prepare('SELECT user_id FROM account_wechat_users WHERE openid = ?').get(openid) as { user_id: number } | undefined
+    const bound = db.prepare('SELECT user_id FROM account_wechat_users WHERE openid = ?').get(openid) as
+      { user_id: number } | undefined
     const existing = bound && userById(db, bound.user_id)
     if (existing) return existing
     const user = createUser(db, { mobile: null, nickname: '微信用户' })
-    db.prepare('INSERT INTO account_wechat_users (openid, user_id, created_at) VALUES (?, ?, ?)').run(openid, user.id, now())
+    db.prepare('INSERT INTO account_wechat_users (openid, user_id, created_at) VALUES (?, ?, ?)').run(
+      openid,
+      user.id,
+      now(),
+    )
     return user
   })()
 }
 
 /** The WeChat account bound to a user, or null; for features that pay out to WeChat. */
 export function wechatOpenidOf(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT openid FROM account_wechat_users WHERE user_id = ?').get(userId) as { openid: string } | undefined
+  const row = db.prepare('SELECT openid FROM account_wechat_users WHERE user_id = ?').get(userId) as
+    { openid: string } | undefined
   return row?.openid ?? null
 }
 

@@ -1,7 +1,8 @@
 import type { SandboxModule } from '../context.js'
 import { attachImServer, type ImServer } from './server.js'
 
-export const imServerOf = (services: Record<string, unknown>): ImServer | undefined => services.im as ImServer | undefined
+export const imServerOf = (services: Record<string, unknown>): ImServer | undefined =>
+  services.im as ImServer | undefined
 
 /** The messaging server on this port's WebSocket upgrade at /im, checking signatures with this installation's key. */
 export const imModule: SandboxModule = {

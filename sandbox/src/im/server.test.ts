@@ -103,9 +103,21 @@ afterEach(async () => {
 describe('login', () => {
   it.each([
     ['a garbled signature', () => 'not-a-signature', ImCode.SIG_INVALID],
-    ['a signature made with another key', () => signUserSig({ appId, key: 'f'.repeat(64), userID: 'tyy_1', now: clock }), ImCode.SIG_INVALID],
-    ['a signature of another user', () => signUserSig({ appId, key: signingKey, userID: 'tyy_2', now: clock }), ImCode.SIG_MISMATCH],
-    ['an expired signature', () => signUserSig({ appId, key: signingKey, userID: 'tyy_1', now: clock - 100, expireSeconds: 60 }), ImCode.SIG_EXPIRED],
+    [
+      'a signature made with another key',
+      () => signUserSig({ appId, key: 'f'.repeat(64), userID: 'tyy_1', now: clock }),
+      ImCode.SIG_INVALID,
+    ],
+    [
+      'a signature of another user',
+      () => signUserSig({ appId, key: signingKey, userID: 'tyy_2', now: clock }),
+      ImCode.SIG_MISMATCH,
+    ],
+    [
+      'an expired signature',
+      () => signUserSig({ appId, key: signingKey, userID: 'tyy_1', now: clock - 100, expireSeconds: 60 }),
+      ImCode.SIG_EXPIRED,
+    ],
   ])('refuses %s and leaves the connection logged out', async (_what, sig, code) => {
     const peer = await connect()
     const reply = await peer.request('login', { userID: 'tyy_1', userSig: sig() })
@@ -177,7 +189,10 @@ describe('one-to-one chat', () => {
       payload: { data: 'orderinfo', description: '订单', extension: '{"id":3}' },
     })
     const [reply] = await a.next('messageReceived')
-    expect(reply).toMatchObject({ type: 'custom', payload: { data: 'orderinfo', description: '订单', extension: '{"id":3}' } })
+    expect(reply).toMatchObject({
+      type: 'custom',
+      payload: { data: 'orderinfo', description: '订单', extension: '{"id":3}' },
+    })
     expect((await a.ok('getConversationList'))[0].unreadCount).toBe(1)
   })
 
@@ -189,9 +204,17 @@ describe('one-to-one chat', () => {
     const texts = (p: any) => p.messageList.map((m: any) => m.payload.text)
     const first = await a.ok('getMessageList', { conversationID: 'C2Ctyy_2', count: 2 })
     expect([texts(first), first.isCompleted]).toEqual([['4', '5'], false])
-    const second = await a.ok('getMessageList', { conversationID: 'C2Ctyy_2', count: 2, nextReqMessageID: first.nextReqMessageID })
+    const second = await a.ok('getMessageList', {
+      conversationID: 'C2Ctyy_2',
+      count: 2,
+      nextReqMessageID: first.nextReqMessageID,
+    })
     expect(texts(second)).toEqual(['2', '3'])
-    const last = await a.ok('getMessageList', { conversationID: 'C2Ctyy_2', count: 2, nextReqMessageID: second.nextReqMessageID })
+    const last = await a.ok('getMessageList', {
+      conversationID: 'C2Ctyy_2',
+      count: 2,
+      nextReqMessageID: second.nextReqMessageID,
+    })
     expect([texts(last), last.isCompleted, last.nextReqMessageID]).toEqual([['1'], true, ''])
   })
 
@@ -207,10 +230,22 @@ describe('one-to-one chat', () => {
 
   it.each([
     ['an empty text', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: '' } }, ImCode.BAD_REQUEST],
-    ['an overlong text', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: 'x'.repeat(8001) } }, ImCode.TOO_LARGE],
+    [
+      'an overlong text',
+      { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: 'x'.repeat(8001) } },
+      ImCode.TOO_LARGE,
+    ],
     ['an unknown type', { conversationID: 'C2Ctyy_2', type: 'video', payload: {} }, ImCode.BAD_REQUEST],
-    ['a malformed conversation ID', { conversationID: "C2C'; DROP TABLE im_users", type: 'text', payload: { text: 'x' } }, ImCode.BAD_CONVERSATION],
-    ['the system conversation', { conversationID: 'SYSTEM', type: 'text', payload: { text: 'x' } }, ImCode.BAD_CONVERSATION],
+    [
+      'a malformed conversation ID',
+      { conversationID: "C2C'; DROP TABLE im_users", type: 'text', payload: { text: 'x' } },
+      ImCode.BAD_CONVERSATION,
+    ],
+    [
+      'the system conversation',
+      { conversationID: 'SYSTEM', type: 'text', payload: { text: 'x' } },
+      ImCode.BAD_CONVERSATION,
+    ],
   ])('refuses to send %s', async (_what, payload, code) => {
     const a = await loggedIn('tyy_1')
     expect(await a.request('sendMessage', payload)).toMatchObject({ ok: false, code })
@@ -223,7 +258,12 @@ describe('sandbox senders', () => {
     im.updateUser('tyy_90', { nick: '李师傅' })
     im.sendAs('tyy_90', 'tyy_1', { data: 'orderinfo' })
     const [news] = await shipper.next('messageReceived')
-    expect(news).toMatchObject({ conversationID: 'C2Ctyy_90', type: 'custom', payload: { data: 'orderinfo', description: '', extension: '' }, nick: '李师傅' })
+    expect(news).toMatchObject({
+      conversationID: 'C2Ctyy_90',
+      type: 'custom',
+      payload: { data: 'orderinfo', description: '', extension: '' },
+      nick: '李师傅',
+    })
 
     im.pushSystemNotice('tyy_1', '您的订单已完成')
     const [notice] = await shipper.next('messageReceived', (l) => l[0].type === 'system')
@@ -240,7 +280,9 @@ describe('sandbox senders', () => {
       lastMessage: null,
       userProfile: { userID: 'tyy_77', nick: '' },
     })
-    expect(await a.ok('getUserProfiles', { userIDs: ['tyy_1', 'tyy_77'] })).toEqual([{ userID: 'tyy_1', nick: '', avatar: '' }])
+    expect(await a.ok('getUserProfiles', { userIDs: ['tyy_1', 'tyy_77'] })).toEqual([
+      { userID: 'tyy_1', nick: '', avatar: '' },
+    ])
   })
 })
 
@@ -249,9 +291,17 @@ describe('groups', () => {
     const owner = await loggedIn('tyy_1')
     const outsider = await loggedIn('tyy_2')
     await owner.ok('createGroup', { name: '会', type, groupID: '501' })
-    expect(await outsider.request('searchGroup', { groupID: '501' })).toMatchObject({ ok: false, code: ImCode.JOIN_REFUSED })
-    expect(await outsider.request('joinGroup', { groupID: '501' })).toMatchObject({ ok: false, code: ImCode.JOIN_REFUSED })
-    expect(await outsider.request('sendMessage', { conversationID: 'GROUP501', type: 'text', payload: { text: 'x' } })).toMatchObject({
+    expect(await outsider.request('searchGroup', { groupID: '501' })).toMatchObject({
+      ok: false,
+      code: ImCode.JOIN_REFUSED,
+    })
+    expect(await outsider.request('joinGroup', { groupID: '501' })).toMatchObject({
+      ok: false,
+      code: ImCode.JOIN_REFUSED,
+    })
+    expect(
+      await outsider.request('sendMessage', { conversationID: 'GROUP501', type: 'text', payload: { text: 'x' } }),
+    ).toMatchObject({
       ok: false,
       code: ImCode.NOT_MEMBER,
     })
@@ -272,7 +322,11 @@ describe('groups', () => {
     const [msg] = await owner.next('messageReceived')
     expect(msg).toMatchObject({ conversationID: 'GROUP777', from: 'tyy_2', flow: 'in' })
     const profile = await owner.ok('getConversationProfile', { conversationID: 'GROUP777' })
-    expect(profile).toMatchObject({ type: 'GROUP', unreadCount: 1, groupProfile: { groupID: '777', name: 'VIP', type: 'Public' } })
+    expect(profile).toMatchObject({
+      type: 'GROUP',
+      unreadCount: 1,
+      groupProfile: { groupID: '777', name: 'VIP', type: 'Public' },
+    })
   })
 
   it('refuses a taken group ID and an unknown group', async () => {
@@ -282,7 +336,10 @@ describe('groups', () => {
       ok: false,
       code: ImCode.GROUP_ID_TAKEN,
     })
-    expect(await owner.request('searchGroup', { groupID: '43' })).toMatchObject({ ok: false, code: ImCode.GROUP_NOT_FOUND })
+    expect(await owner.request('searchGroup', { groupID: '43' })).toMatchObject({
+      ok: false,
+      code: ImCode.GROUP_NOT_FOUND,
+    })
     const made = await owner.ok('createGroup', { name: 'C', type: 'AVChatRoom' })
     expect(made.groupID).toMatch(/^\d{10}$/)
   })
@@ -303,7 +360,9 @@ it('leaves upgrades on other paths to their own handlers', async () => {
     if (req.url === '/other') other.handleUpgrade(req, socket, head, (ws) => ws.send('other here'))
   })
   const ws = new WebSocket(url.replace('/im', '/other'))
-  const text = await new Promise((resolve, reject) => (ws.once('message', (m) => resolve(m.toString())), ws.once('error', reject)))
+  const text = await new Promise(
+    (resolve, reject) => (ws.once('message', (m) => resolve(m.toString())), ws.once('error', reject)),
+  )
   expect(text).toBe('other here')
   ws.terminate()
   other.close()

@@ -200,7 +200,10 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       if (!Array.isArray(p.userIDs) || p.userIDs.length > MAX_PAGE) {
         return fail(ImCode.BAD_REQUEST, `userIDs must be a list of at most ${MAX_PAGE} IDs`)
       }
-      return p.userIDs.filter(isUserID).map((id) => store.user(id)).filter((u): u is UserProfile => u !== null)
+      return p.userIDs
+        .filter(isUserID)
+        .map((id) => store.user(id))
+        .filter((u): u is UserProfile => u !== null)
     },
     updateMyProfile: (me, p) =>
       store.updateUser(me, {
@@ -209,7 +212,8 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       }),
     createGroup: (me, p) => {
       const type = p.type as GroupType
-      if (!GROUP_TYPES.includes(type)) return fail(ImCode.BAD_REQUEST, 'type must be Work, Public, Meeting or AVChatRoom')
+      if (!GROUP_TYPES.includes(type))
+        return fail(ImCode.BAD_REQUEST, 'type must be Work, Public, Meeting or AVChatRoom')
       const name = text(p.name, 'name', LIMITS.groupName, true)
       let groupID = p.groupID === undefined || p.groupID === '' ? '' : p.groupID
       if (groupID !== '' && !isGroupID(groupID)) return fail(ImCode.BAD_REQUEST, 'groupID is malformed')
@@ -355,7 +359,13 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       requireUser(userID, 'userID')
       const payload = { text: text(noticeText, 'text', LIMITS.text, true) }
       store.ensureUser(userID)
-      const { seq } = store.insertMessage({ kind: 'SYSTEM', sender: SYSTEM_SENDER, target: userID, type: 'system', payload })
+      const { seq } = store.insertMessage({
+        kind: 'SYSTEM',
+        sender: SYSTEM_SENDER,
+        target: userID,
+        type: 'system',
+        payload,
+      })
       push(userID, 'messageReceived', [store.messageFor(userID, seq)])
       pushList(userID)
       return store.messageFor(userID, seq)!
@@ -364,7 +374,13 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       requireUser(fromUserID, 'fromUserID')
       requireUser(toUserID, 'toUserID')
       const { type, payload } = toPayload('text' in raw ? 'text' : 'custom', raw)
-      const { seq, participants } = store.insertMessage({ kind: 'C2C', sender: fromUserID, target: toUserID, type, payload })
+      const { seq, participants } = store.insertMessage({
+        kind: 'C2C',
+        sender: fromUserID,
+        target: toUserID,
+        type,
+        payload,
+      })
       return deliver(seq, participants, fromUserID)
     },
     isOnline(userID) {

@@ -46,10 +46,7 @@ export interface ConversationView {
   lastMessage: ViewMessage | null
 }
 
-export type Target =
-  | { kind: 'C2C'; peer: string }
-  | { kind: 'GROUP'; groupID: string }
-  | { kind: 'SYSTEM' }
+export type Target = { kind: 'C2C'; peer: string } | { kind: 'GROUP'; groupID: string } | { kind: 'SYSTEM' }
 
 export const SYSTEM_CONVERSATION_ID = 'SYSTEM'
 /** Sender of system notices; user IDs never contain "#", so no user can pose as it. */
@@ -217,9 +214,10 @@ export class ImStore {
 
   group(groupID: string): GroupProfile | null {
     const row = this.s.group.get(groupID) as
-      | { group_id: string; name: string; type: GroupType; owner_id: string; avatar: string }
-      | undefined
-    return row ? { groupID: row.group_id, name: row.name, type: row.type, avatar: row.avatar, ownerID: row.owner_id } : null
+      { group_id: string; name: string; type: GroupType; owner_id: string; avatar: string } | undefined
+    return row
+      ? { groupID: row.group_id, name: row.name, type: row.type, avatar: row.avatar, ownerID: row.owner_id }
+      : null
   }
 
   isMember(groupID: string, userID: string): boolean {
@@ -260,7 +258,13 @@ export class ImStore {
    * Stores a message and brings every participant's conversation up to it. Returns the stored
    * row's sequence number and the participants (owner of each conversation touched).
    */
-  insertMessage(m: { kind: 'C2C' | 'GROUP' | 'SYSTEM'; sender: string; target: string; type: MessageType; payload: Payload }): {
+  insertMessage(m: {
+    kind: 'C2C' | 'GROUP' | 'SYSTEM'
+    sender: string
+    target: string
+    type: MessageType
+    payload: Payload
+  }): {
     seq: number
     participants: string[]
   } {
@@ -359,12 +363,20 @@ export class ImStore {
       lastMessage: last ? this.view(viewer, last, row!.read_seq) : null,
     }
     if (target.kind === 'C2C') {
-      return { ...base, type: 'C2C', userProfile: this.user(target.peer) ?? { userID: target.peer, nick: '', avatar: '' } }
+      return {
+        ...base,
+        type: 'C2C',
+        userProfile: this.user(target.peer) ?? { userID: target.peer, nick: '', avatar: '' },
+      }
     }
     if (target.kind === 'GROUP') {
       const g = this.group(target.groupID)
       if (!g) return null
-      return { ...base, type: 'GROUP', groupProfile: { groupID: g.groupID, name: g.name, type: g.type, avatar: g.avatar } }
+      return {
+        ...base,
+        type: 'GROUP',
+        groupProfile: { groupID: g.groupID, name: g.name, type: g.type, avatar: g.avatar },
+      }
     }
     return { ...base, type: 'SYSTEM' }
   }

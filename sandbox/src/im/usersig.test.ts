@@ -43,7 +43,11 @@ describe('verifyUserSig', () => {
     ['a doc without its HMAC', pack(forgedDoc({ 'TLS.sig': undefined })), ImCode.SIG_INVALID],
     ['made for another user', signUserSig({ appId, key, userID: 'tyy_8', now }), ImCode.SIG_MISMATCH],
     ['made for another application', signUserSig({ appId: '1400000002', key, userID, now }), ImCode.SIG_MISMATCH],
-    ['expired a second ago', signUserSig({ appId, key, userID, now: now - 601, expireSeconds: 600 }), ImCode.SIG_EXPIRED],
+    [
+      'expired a second ago',
+      signUserSig({ appId, key, userID, now: now - 601, expireSeconds: 600 }),
+      ImCode.SIG_EXPIRED,
+    ],
     ['far longer than any real signature', 'A'.repeat(5000), ImCode.SIG_INVALID],
   ])('refuses a signature %s', (_what, sig, code) => {
     const result = verifyUserSig(sig, { appId, key, userID, now })

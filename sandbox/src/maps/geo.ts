@@ -19,7 +19,9 @@ export function haversine(a: Point, b: Point): number {
 /** Compass bearing from a to b in degrees, 0 = north, 90 = east. */
 export function bearing(a: Point, b: Point): number {
   const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat))
-  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng))
+  const x =
+    Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
+    Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng))
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360
 }
 
@@ -77,7 +79,7 @@ export function arc(a: Point, b: Point, segments: number): Point[] {
     const off = len === 0 ? 0 : 0.04 * len * Math.sin(Math.PI * t)
     const nx = len === 0 ? 0 : -dy / len
     const ny = len === 0 ? 0 : dx / len
-    points.push({ lng: a.lng + dx * t / cos + (nx * off) / cos, lat: a.lat + dy * t + ny * off })
+    points.push({ lng: a.lng + (dx * t) / cos + (nx * off) / cos, lat: a.lat + dy * t + ny * off })
   }
   points[0] = { ...a }
   points[segments] = { ...b }

@@ -5,6 +5,10 @@ import { registerMapRoutes } from './routes.js'
 export const mapsModule: SandboxModule = {
   name: 'maps',
   register(app, ctx) {
-    registerMapRoutes(app, { amapKey: ctx.config.amapKey, amapSearchKey: ctx.config.amapSearchKey, tencentMapKey: ctx.config.tencentMapKey })
+    registerMapRoutes(app, {
+      amapKey: ctx.config.amapKey,
+      amapSearchKey: ctx.config.amapSearchKey,
+      tencentMapKey: ctx.config.tencentMapKey,
+    })
   },
 }

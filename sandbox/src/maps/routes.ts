@@ -3,7 +3,17 @@
 // counts and statuses as text, `[]` where a text is missing, errors with HTTP 200.
 import type { FastifyInstance } from 'fastify'
 import { regionText, type Place } from './gazetteer.js'
-import { arc, bearing, compassWord, formatLngLat, haversine, lineLength, parseLatLngText, parseLngLatText, type Point } from './geo.js'
+import {
+  arc,
+  bearing,
+  compassWord,
+  formatLngLat,
+  haversine,
+  lineLength,
+  parseLatLngText,
+  parseLngLatText,
+  type Point,
+} from './geo.js'
 import { nearestPlace, searchPlaces, type Nearest } from './search.js'
 
 export interface MapKeys {
@@ -87,7 +97,9 @@ function poi(p: Place, full: boolean) {
     shopid: [],
     groupbuy_num: '0',
   }
-  return full ? { ...base, biz_ext: { rating: [], cost: [] }, indoor_data: { cpid: [], floor: [], truefloor: [], cmsid: [] } } : base
+  return full
+    ? { ...base, biz_ext: { rating: [], cost: [] }, indoor_data: { cpid: [], floor: [], truefloor: [], cmsid: [] } }
+    : base
 }
 
 // Average speeds that make durations plausible: city streets, ring roads, expressways.
@@ -97,7 +109,16 @@ function speedMps(metres: number): number {
   return 75 / 3.6
 }
 
-const EXPRESSWAYS = ['G4京港澳高速', 'G30连霍高速', 'G60沪昆高速', 'G15沈海高速', 'G45大广高速', 'G70福银高速', 'G42沪蓉高速', 'G50沪渝高速']
+const EXPRESSWAYS = [
+  'G4京港澳高速',
+  'G30连霍高速',
+  'G60沪昆高速',
+  'G15沈海高速',
+  'G45大广高速',
+  'G70福银高速',
+  'G42沪蓉高速',
+  'G50沪渝高速',
+]
 
 function nearbyStreet(p: Point): string | null {
   const near = nearestPlace(p, ['street'])
@@ -195,7 +216,8 @@ export function reverseGeocode(at: Point) {
   const near = nearestPlace(at, ['station', 'logistics', 'market', 'industrial'])!
   const p = near.place
   const street = nearestPlace(at, ['street'])
-  const sameCityStreet = street && street.place.cityname === p.cityname && street.distance < STREET_RADIUS_M ? street : null
+  const sameCityStreet =
+    street && street.place.cityname === p.cityname && street.distance < STREET_RADIUS_M ? street : null
   const result: Record<string, unknown> = {
     location: { lat: at.lat, lng: at.lng },
     address: regionText(p) + addressTail(near, sameCityStreet),

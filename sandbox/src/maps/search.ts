@@ -19,9 +19,12 @@ export function inCity(p: Place, city: string): boolean {
 // Texts a keyword may be found in: the name, the address, and the region written out, both as
 // "河南省郑州市金水区" and as a region picker joins it for municipalities ("北京市北京市朝阳区").
 function haystacks(p: Place): string[] {
-  return [p.name, p.address ?? '', p.pname + p.cityname + p.adname, p.pname + (p.pname === p.cityname ? '' : p.cityname) + p.adname].map(
-    (s) => s.toLowerCase(),
-  )
+  return [
+    p.name,
+    p.address ?? '',
+    p.pname + p.cityname + p.adname,
+    p.pname + (p.pname === p.cityname ? '' : p.cityname) + p.adname,
+  ].map((s) => s.toLowerCase())
 }
 
 function rank(p: Place, keywords: string): number {

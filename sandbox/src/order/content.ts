@@ -10,9 +10,24 @@ export interface Banner {
 }
 
 export const BANNERS: readonly Banner[] = [
-  { id: 1, title: '同城货运', lines: ['同城货运 一键叫车', '小面包车到17.5米 各类车型随叫随到'], colors: ['#2f7cf6', '#5fb0ff'] },
-  { id: 2, title: '长途整车', lines: ['长途整车 价格透明', '平台指导价 按里程和车型计算'], colors: ['#f08a24', '#f7b955'] },
-  { id: 3, title: '拼车零担', lines: ['拼车零担 省钱省心', '按重量和体积计价 自动匹配合适车型'], colors: ['#1aa179', '#4fd1a5'] },
+  {
+    id: 1,
+    title: '同城货运',
+    lines: ['同城货运 一键叫车', '小面包车到17.5米 各类车型随叫随到'],
+    colors: ['#2f7cf6', '#5fb0ff'],
+  },
+  {
+    id: 2,
+    title: '长途整车',
+    lines: ['长途整车 价格透明', '平台指导价 按里程和车型计算'],
+    colors: ['#f08a24', '#f7b955'],
+  },
+  {
+    id: 3,
+    title: '拼车零担',
+    lines: ['拼车零担 省钱省心', '按重量和体积计价 自动匹配合适车型'],
+    colors: ['#1aa179', '#4fd1a5'],
+  },
 ]
 
 export const bannerPicturePath = (id: number) => `/sandbox/static/banners/${id}.svg`
@@ -37,10 +52,30 @@ export function bannerSvg(b: Banner): string {
 }
 
 export const NOTICES: readonly { id: number; title: string; content: string; createtime: string }[] = [
-  { id: 1, title: '欢迎使用驮云驿：选好装卸地址即可获取平台指导价', content: '在首页选择装货和卸货地址、车型后，平台将按运输里程和车型给出指导价，您也可以自己出价。', createtime: '2024-03-01' },
-  { id: 2, title: '请如实填写货物名称、重量和体积，严禁托运违禁物品', content: '如实填写货物信息有助于司机安排车辆，违禁物品一经发现将取消订单。', createtime: '2024-03-05' },
-  { id: 3, title: '拼车订单按货物重量和体积计价，系统自动匹配车型', content: '拼车时请准确填写货物重量和体积，平台会为您匹配能装下货物的最小车型。', createtime: '2024-03-12' },
-  { id: 4, title: '司机押金可选择退还，运输完成后原路返回', content: '下单时可设置司机押金及是否退还，运输完成后按您的选择处理。', createtime: '2024-03-20' },
+  {
+    id: 1,
+    title: '欢迎使用驮云驿：选好装卸地址即可获取平台指导价',
+    content: '在首页选择装货和卸货地址、车型后，平台将按运输里程和车型给出指导价，您也可以自己出价。',
+    createtime: '2024-03-01',
+  },
+  {
+    id: 2,
+    title: '请如实填写货物名称、重量和体积，严禁托运违禁物品',
+    content: '如实填写货物信息有助于司机安排车辆，违禁物品一经发现将取消订单。',
+    createtime: '2024-03-05',
+  },
+  {
+    id: 3,
+    title: '拼车订单按货物重量和体积计价，系统自动匹配车型',
+    content: '拼车时请准确填写货物重量和体积，平台会为您匹配能装下货物的最小车型。',
+    createtime: '2024-03-12',
+  },
+  {
+    id: 4,
+    title: '司机押金可选择退还，运输完成后原路返回',
+    content: '下单时可设置司机押金及是否退还，运输完成后按您的选择处理。',
+    createtime: '2024-03-20',
+  },
 ]
 
 /** The hint when nothing is known about the shipper. */
@@ -68,11 +103,21 @@ export const GOODS_NAMES: readonly { id: number; name: string }[] = [
 ].map((name, i) => ({ id: i + 1, name }))
 
 /** Packaging types; the last entry stands for the shipper's own wording. */
-export const PACKAGING: readonly { id: number; name: string }[] = ['纸箱', '木箱', '编织袋', '托盘', '桶装', '散装', '裸装', '其他'].map(
-  (name, i) => ({ id: i + 1, name }),
-)
+export const PACKAGING: readonly { id: number; name: string }[] = [
+  '纸箱',
+  '木箱',
+  '编织袋',
+  '托盘',
+  '桶装',
+  '散装',
+  '裸装',
+  '其他',
+].map((name, i) => ({ id: i + 1, name }))
 
-export const DEPOSITS: readonly { id: number; money: number }[] = [200, 300, 500, 800, 1000].map((money, i) => ({ id: i + 1, money }))
+export const DEPOSITS: readonly { id: number; money: number }[] = [200, 300, 500, 800, 1000].map((money, i) => ({
+  id: i + 1,
+  money,
+}))
 
 export interface City {
   areaCode: string
@@ -128,7 +173,12 @@ const CITY_ROWS: [string, string, string, string][] = [
   ['乌鲁木齐市', '新疆维吾尔自治区', '650100', 'wulumuqi'],
 ]
 
-export const CITIES: readonly City[] = CITY_ROWS.map(([areaName, provinceName, areaCode, pinyin]) => ({ areaCode, areaName, provinceName, pinyin }))
+export const CITIES: readonly City[] = CITY_ROWS.map(([areaName, provinceName, areaCode, pinyin]) => ({
+  areaCode,
+  areaName,
+  provinceName,
+  pinyin,
+}))
 
 /** The cities in groups by the first letter of their pinyin, letters and cities in order. */
 export function citiesByLetter(): { letter: string; list: City[] }[] {

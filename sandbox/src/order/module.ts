@@ -4,9 +4,28 @@ import { migrateModule, userByMobile, userByToken, type Db } from '../db.js'
 import { fail, ok, requestToken, requireUser } from '../envelope.js'
 import { reverseGeocode } from '../maps/routes.js'
 import { requestOrigin } from '../origin.js'
-import { BANNERS, bannerSvg, citiesByLetter, DEPOSITS, GOODS_NAMES, hintFor, NOTICES, PACKAGING, toBanner } from './content.js'
+import {
+  BANNERS,
+  bannerSvg,
+  citiesByLetter,
+  DEPOSITS,
+  GOODS_NAMES,
+  hintFor,
+  NOTICES,
+  PACKAGING,
+  toBanner,
+} from './content.js'
 import { fenToNumber, fieldText, intOf, pointOf, positiveOf, toFen, type Body } from './input.js'
-import { insertOrder, orderById, ORDER_MIGRATIONS, ordersOfUser, readOrder, toOrderRecord, waitingOrderCount, type OrderRow } from './orders.js'
+import {
+  insertOrder,
+  orderById,
+  ORDER_MIGRATIONS,
+  ordersOfUser,
+  readOrder,
+  toOrderRecord,
+  waitingOrderCount,
+  type OrderRow,
+} from './orders.js'
 import { offerRefusal, quotePooled, quoteWhole } from './pricing.js'
 import { bodyKinds, toVehicleType, vehicleById, vehicleSvg, VEHICLES } from './vehicles.js'
 

@@ -216,14 +216,24 @@ function side(body: Body, prefix: 'from' | 'to', mphField: string, zsField: stri
   const zs = textField(body, zsField)
   const point = pointOf(body[`${prefix}_lat`], body[`${prefix}_lon`])
   if ((!address && !zs) || !point) refuse(missing)
-  return { address: address || zs, infoname: textField(body, `${prefix}_infoname`), point: point!, mph: textField(body, mphField), zs }
+  return {
+    address: address || zs,
+    infoname: textField(body, `${prefix}_infoname`),
+    point: point!,
+    mph: textField(body, mphField),
+    zs,
+  }
 }
 
 /**
  * Checks an order request field by field, stopping at the first failure, in the order the
  * confirmation screen checks its own form so that both speak with one voice.
  */
-export function readOrder(db: Db, user: UserRow, body: Body): { ok: true; order: NewOrder } | { ok: false; msg: string } {
+export function readOrder(
+  db: Db,
+  user: UserRow,
+  body: Body,
+): { ok: true; order: NewOrder } | { ok: false; msg: string } {
   try {
     return { ok: true, order: check(db, user, body) }
   } catch (err) {
@@ -251,7 +261,14 @@ function check(db: Db, user: UserRow, body: Body): NewOrder {
   let vclass: string[] = []
   if (orderType === 1) {
     if (body.vclass === undefined) refuse('缺少参数：vclass')
-    const names = [...new Set(textField(body, 'vclass').split(',').map((s) => s.trim()).filter(Boolean))]
+    const names = [
+      ...new Set(
+        textField(body, 'vclass')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ]
     if (names.length > 2) refuse('最多选取两个车型')
     const known = new Set(modelsOf(vehicle!).map((m) => m.name))
     const unknown = names.find((n) => !known.has(n))
@@ -282,7 +299,8 @@ function check(db: Db, user: UserRow, body: Body): NewOrder {
   if (!baozhuang) refuse('请填写包装类型')
   const weight = goodsAmount(body.goods_weight, '请填写正确货物重量')
   const volume = goodsAmount(body.goods_volume, '请填写正确货物体积')
-  if (orderType === 2 && !carries(vehicle!, weight, volume)) refuse('货物超出匹配车型的载重或体积，请返回首页重新获取指导价')
+  if (orderType === 2 && !carries(vehicle!, weight, volume))
+    refuse('货物超出匹配车型的载重或体积，请返回首页重新获取指导价')
 
   const follow = intOf(body.follow_data)
   if (follow === null || follow < 1 || follow > 3) refuse('请选择跟车情况')
@@ -304,7 +322,10 @@ function check(db: Db, user: UserRow, body: Body): NewOrder {
   if (outOfBand) refuse(outOfBand.replace('出价', '运费'))
 
   const remark = textField(body, 'remark')
-  const images = textField(body, 'remarkimages').split(',').map((s) => s.trim()).filter(Boolean)
+  const images = textField(body, 'remarkimages')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (images.length > MAX_REMARK_IMAGES) refuse(`备注图片最多${MAX_REMARK_IMAGES}张`)
   const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
   for (const path of images) {
@@ -352,7 +373,10 @@ function check(db: Db, user: UserRow, body: Body): NewOrder {
 const REGION_RADIUS_M = 50_000
 
 /** Province, city, district and street of a point, from the map stand-in where it knows the area. */
-export function regionOf(point: Point, addressText: string): { province: string; city: string; area: string; street: string } {
+export function regionOf(
+  point: Point,
+  addressText: string,
+): { province: string; city: string; area: string; street: string } {
   const geo = reverseGeocode(point).result as {
     address_component: { province: string; city: string; district: string }
     address_reference?: { landmark_l2?: { _distance: number } }
@@ -503,7 +527,8 @@ export function ordersOfUser(db: Db, userId: number): OrderRow[] {
 }
 
 export function waitingOrderCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1').get(userId) as { n: number }).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1').get(userId) as { n: number })
+    .n
 }
 
 /** "2024-05-01 00:01-24:00", or both ends in full when the window spans days. */
@@ -513,7 +538,11 @@ function windowText(start: string, end: string): string {
 }
 
 /** The order as the app reads it; pictures and the driver as full addresses and records. */
-export function toOrderRecord(row: OrderRow, origin: string, driver?: { id: number; avatar: string; nickname: string; mobile: string | null } | null) {
+export function toOrderRecord(
+  row: OrderRow,
+  origin: string,
+  driver?: { id: number; avatar: string; nickname: string; mobile: string | null } | null,
+) {
   const t = chinaTime(row.created_at)
   return {
     id: row.id,
@@ -570,7 +599,8 @@ export function toOrderRecord(row: OrderRow, origin: string, driver?: { id: numb
     follow_name: row.follow_name,
     follow_phone: row.follow_phone,
     is_cy: row.is_cy,
-    duser: driver ? { id: driver.id, avatar: driver.avatar, nickname: driver.nickname, mobile: driver.mobile ?? '', zhpingf: 5 } : null,
+    duser: driver
+      ? { id: driver.id, avatar: driver.avatar, nickname: driver.nickname, mobile: driver.mobile ?? '', zhpingf: 5 }
+      : null,
   }
 }
-

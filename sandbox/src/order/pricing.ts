@@ -33,7 +33,8 @@ export function routeKm(from: Point, to: Point): number {
   return Math.round(metres / 100) / 10
 }
 
-const served = (p: Point) => p.lng >= SERVED.minLng && p.lng <= SERVED.maxLng && p.lat >= SERVED.minLat && p.lat <= SERVED.maxLat
+const served = (p: Point) =>
+  p.lng >= SERVED.minLng && p.lng <= SERVED.maxLng && p.lat >= SERVED.minLat && p.lat <= SERVED.maxLat
 
 /** The road distance of a route this service runs, or why it runs none there. */
 export function servedRoute(from: Point, to: Point): Result<number> {
@@ -78,7 +79,10 @@ export function quotePooled(weightT: number, volumeM3: number, from: Point, to: 
     const top = VEHICLES[VEHICLES.length - 1]
     return refuse(`暂无可承运该货物的车型（最大载重${top.loadT}吨、最大体积${top.volumeM3}方）`)
   }
-  return { ok: true, value: { money: pooledPrice(v, route.value, weightT, volumeM3), distance: route.value, vehicle_id: v.id } }
+  return {
+    ok: true,
+    value: { money: pooledPrice(v, route.value, weightT, volumeM3), distance: route.value, vehicle_id: v.id },
+  }
 }
 
 /** The offers accepted against a guide price, in whole fen. */

@@ -13,7 +13,14 @@ export interface UpdateConfig {
   des: string
 }
 
-export const NO_UPDATE: UpdateConfig = { wgtUrl: '', version: '', androidWgtUrl: '#', iosWgtUrl: '#', method: 0, des: '' }
+export const NO_UPDATE: UpdateConfig = {
+  wgtUrl: '',
+  version: '',
+  androidWgtUrl: '#',
+  iosWgtUrl: '#',
+  method: 0,
+  des: '',
+}
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v.slice(0, 2000) : fallback)
 

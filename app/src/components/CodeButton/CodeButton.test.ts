@@ -9,7 +9,10 @@ import { createCodeControl, type CodeControl, type SentRule } from './codeContro
 const HOST = 'pages/user-side/bundle/xgmm_dlmm/xgmm_dlmm'
 
 async function host(rule: SentRule, reply: any) {
-  const app = testApp({ replies: { '/api/Sms/send': reply }, models: { [HOST]: (ctx) => ({ control: createCodeControl(ctx, rule) }) } })
+  const app = testApp({
+    replies: { '/api/Sms/send': reply },
+    models: { [HOST]: (ctx) => ({ control: createCodeControl(ctx, rule) }) },
+  })
   const m = await app.open<{ control: CodeControl }>('/' + HOST)
   return { app, control: m.control }
 }

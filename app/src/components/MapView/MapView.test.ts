@@ -39,7 +39,12 @@ describe('MapView', () => {
     map.onControlTap((id) => taps.push(id))
     map.setControls([
       { id: 99, iconPath: 'data:image/svg+xml,pin', position: { left: 195, top: 250, width: 38, height: 38 } },
-      { id: 9, iconPath: 'data:image/svg+xml,locate', position: { left: 340, top: 460, width: 32, height: 32 }, clickable: true },
+      {
+        id: 9,
+        iconPath: 'data:image/svg+xml,locate',
+        position: { left: 340, top: 460, width: 32, height: 32 },
+        clickable: true,
+      },
     ])
     const pin = wrapper.find<HTMLElement>('[data-control-id="99"]')
     const locate = wrapper.find<HTMLElement>('[data-control-id="9"]')

@@ -63,7 +63,9 @@ export function createLeafletMap(root: HTMLElement, opts: LeafletMapOptions): Le
     // The page-level resize watcher below takes care of every size change, hidden areas included.
     trackResize: false,
   })
-  const base = opts.tileUrl ? L.tileLayer(opts.tileUrl, { minZoom: 3, maxZoom: 18 }) : new GridLayer({ minZoom: 3, maxZoom: 18 })
+  const base = opts.tileUrl
+    ? L.tileLayer(opts.tileUrl, { minZoom: 3, maxZoom: 18 })
+    : new GridLayer({ minZoom: 3, maxZoom: 18 })
   base.addTo(map)
 
   let centre: MapPoint = { ...opts.centre }
@@ -197,8 +199,17 @@ export function createLeafletMap(root: HTMLElement, opts: LeafletMapOptions): Le
           const w = m.width ?? 24
           const h = m.height ?? 32
           const anchor = m.anchor ?? { x: 0.5, y: 1 }
-          const icon = L.icon({ iconUrl: m.iconPath || MAP_ICONS.marker, iconSize: [w, h], iconAnchor: [w * anchor.x, h * anchor.y] })
-          return L.marker([m.latitude, m.longitude], { icon, title: m.title ?? '', interactive: false, keyboard: false })
+          const icon = L.icon({
+            iconUrl: m.iconPath || MAP_ICONS.marker,
+            iconSize: [w, h],
+            iconAnchor: [w * anchor.x, h * anchor.y],
+          })
+          return L.marker([m.latitude, m.longitude], {
+            icon,
+            title: m.title ?? '',
+            interactive: false,
+            keyboard: false,
+          })
         }),
       ).addTo(map)
     },

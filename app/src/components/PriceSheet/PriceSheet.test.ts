@@ -4,7 +4,9 @@ import PriceSheet from './PriceSheet.vue'
 
 describe('PriceSheet', () => {
   it('shows both ways and hands back the chosen way, the typed price and the two buttons', async () => {
-    const w = mount(PriceSheet, { props: { show: true, guidePrice: '320', ownLabel: '自己出价 ￥', way: 1, price: '' } })
+    const w = mount(PriceSheet, {
+      props: { show: true, guidePrice: '320', ownLabel: '自己出价 ￥', way: 1, price: '' },
+    })
     const rows = w.findAll('[role="radio"]')
     expect(w.text()).toContain('选择出价方式')
     expect(rows.map((r) => r.text())).toEqual(['指导价￥320', '自己出价 ￥'])

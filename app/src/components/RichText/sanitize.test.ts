@@ -15,7 +15,8 @@ describe('rich text from the service', () => {
   })
 
   it('keeps the document itself: headings, lists, links, pictures and Chinese text', () => {
-    const html = '<h3>第一条</h3><ol><li>用户须知 &amp; 条款</li></ol><a href="https://a.test/x">查看</a><img src="https://img.test/a.png">'
+    const html =
+      '<h3>第一条</h3><ol><li>用户须知 &amp; 条款</li></ol><a href="https://a.test/x">查看</a><img src="https://img.test/a.png">'
     expect(sanitizeHtml(html)).toBe(html)
   })
 

@@ -30,8 +30,13 @@ async function start(app: TestApp) {
   await app.settle()
 }
 
-async function home(opts: { replies?: Record<string, unknown>; store?: Record<string, unknown>; signedIn?: boolean } = {}) {
-  const store = { ...(opts.signedIn === false ? {} : { mytoken: 'tok-1', userinfo: { id: 7, nickname: '张三' } }), ...opts.store }
+async function home(
+  opts: { replies?: Record<string, unknown>; store?: Record<string, unknown>; signedIn?: boolean } = {},
+) {
+  const store = {
+    ...(opts.signedIn === false ? {} : { mytoken: 'tok-1', userinfo: { id: 7, nickname: '张三' } }),
+    ...opts.store,
+  }
   const app = testApp({ replies: { ...BASE, ...(opts.replies as object) }, store, models: STUBS })
   await start(app)
   return { app, m: app.navigator.top!.model as Home }
@@ -59,7 +64,11 @@ describe('home screen: creation', () => {
     expect(m.state.notices.map((n) => n.title)).toEqual(['春运通知'])
     expect([m.state.current, m.state.vehicle_id]).toEqual([0, 11])
     expect(app.ui.toastTexts).toContain('位置权限使用说明：用于定位 收发货地址选择场景')
-    expect([app.store.get('latitude'), app.store.get('longitude'), app.store.get('city')]).toEqual([30.5, 104.1, '成都市'])
+    expect([app.store.get('latitude'), app.store.get('longitude'), app.store.get('city')]).toEqual([
+      30.5,
+      104.1,
+      '成都市',
+    ])
     expect(m.state.address).toBe('成都市')
     expect(app.http.to('/api/User/dingw').map((r) => r.body)).toEqual([{ lat: 30.5, lon: 104.1 }])
   })
@@ -71,7 +80,12 @@ describe('home screen: creation', () => {
     expect([m.state.hintOpen, app.http.sent, app.ui.toastTexts]).toEqual([true, [], []])
     app.clock.advance(0)
     await app.settle()
-    expect(app.http.sent.map((r) => r.path).sort()).toEqual(['/api/Banner/get', '/api/Index/getpeipeimsg', '/api/Notice/get', '/api/Vehicle/get'])
+    expect(app.http.sent.map((r) => r.path).sort()).toEqual([
+      '/api/Banner/get',
+      '/api/Index/getpeipeimsg',
+      '/api/Notice/get',
+      '/api/Vehicle/get',
+    ])
     expect(app.ui.toastTexts).toEqual(['位置权限使用说明：用于定位 收发货地址选择场景'])
   })
 
@@ -103,7 +117,13 @@ describe('home screen: creation', () => {
   })
 
   it('shows the chosen city after returning from the city screen, though the device city came first', async () => {
-    const app = testApp({ replies: { ...BASE, '/api/Index/getaddresscity': { code: 1, msg: '', data: [{ areaCode: '500100', areaName: '重庆市' }] } }, models: STUBS })
+    const app = testApp({
+      replies: {
+        ...BASE,
+        '/api/Index/getaddresscity': { code: 1, msg: '', data: [{ areaCode: '500100', areaName: '重庆市' }] },
+      },
+      models: STUBS,
+    })
     app.platform.location = { current: async () => ({ latitude: 30.5, longitude: 104.1, city: '成都市' }) }
     await start(app)
     const m = app.navigator.top!.model as Home
@@ -117,7 +137,15 @@ describe('home screen: creation', () => {
   })
 
   it('shows the chosen city at each showing and logs into messaging while a token is stored', async () => {
-    const app = testApp({ replies: BASE, store: { mytoken: 't', userinfo: { id: 7, nickname: '张三' }, address1: JSON.stringify({ areaCode: '510100', areaName: '成都市' }) }, models: STUBS })
+    const app = testApp({
+      replies: BASE,
+      store: {
+        mytoken: 't',
+        userinfo: { id: 7, nickname: '张三' },
+        address1: JSON.stringify({ areaCode: '510100', areaName: '成都市' }),
+      },
+      models: STUBS,
+    })
     const im = new FakeImClient()
     attachMessaging(app, im)
     await start(app)
@@ -142,7 +170,10 @@ describe('home screen: without a token', () => {
     ['swap icon', (m: Home) => m.swap()],
     ['chat icon', (m: Home) => m.openChat()],
   ])('the %s opens the sign-in screen and changes nothing else', async (_name, act) => {
-    const { app, m } = await home({ signedIn: false, store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) } })
+    const { app, m } = await home({
+      signedIn: false,
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+    })
     const before = JSON.stringify(m.state)
     const sent = app.http.sent.length
     act(m)
@@ -222,7 +253,13 @@ describe('home screen: points and whole-vehicle quotes', () => {
     expect(app.store.jsonText('fainfo')).toEqual(TO)
     expect(app.store.jsonText('shouinfo')).toEqual(FROM)
     expect([m.state.faaddress, m.state.shouaddress]).toEqual([TO.shouaddress, FROM.shouaddress])
-    expect(quotesSent(app).at(-1)).toEqual({ vehicle_id: 11, from_lat: '30.654', from_lon: '104.078', to_lat: 30.657, to_lon: 104.066 })
+    expect(quotesSent(app).at(-1)).toEqual({
+      vehicle_id: 11,
+      from_lat: '30.654',
+      from_lon: '104.078',
+      to_lat: 30.657,
+      to_lon: 104.066,
+    })
   })
 
   it.each([
@@ -276,7 +313,10 @@ describe('home screen: vehicle types and models', () => {
 
 describe('home screen: pooled quotes', () => {
   async function pooled(reply: unknown = QUOTE('88', 12)) {
-    const r = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) }, replies: { '/api/Order/getzdmoney': reply } })
+    const r = await home({
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+      replies: { '/api/Order/getzdmoney': reply },
+    })
     r.m.selectTab(2)
     await r.app.settle()
     return r
@@ -290,7 +330,15 @@ describe('home screen: pooled quotes', () => {
     m.setVolume('3')
     await app.settle()
     expect(quotesSent(app).slice(before)).toEqual([
-      { vehicle_id: '', from_lat: 30.657, from_lon: 104.066, to_lat: '30.654', to_lon: '104.078', vehiclecarrier: '3', vehicleload: '1.5' },
+      {
+        vehicle_id: '',
+        from_lat: 30.657,
+        from_lon: 104.066,
+        to_lat: '30.654',
+        to_lon: '104.078',
+        vehiclecarrier: '3',
+        vehicleload: '1.5',
+      },
     ])
     expect([m.state.status, m.canOrder, m.state.pricelist.vehicle_id]).toEqual([true, true, 12])
   })
@@ -343,8 +391,26 @@ describe('home screen: "立即下单"', () => {
     await m.order()
     const top = app.navigator.top!
     expect(top.path).toBe('pages/user-side/index_qrorder/index_qrorder')
-    expect(top.query).toEqual({ type: '1', price: '320', carxing: '12', vclass: '["冷藏"]', current: '1', zijiprice: '', isziji: 'true', dis: '12.5' })
-    expect(Object.keys(top.query)).toEqual(['type', 'price', 'carxing', 'vclass', 'current', 'zijiprice', 'isziji', 'dis'])
+    expect(top.query).toEqual({
+      type: '1',
+      price: '320',
+      carxing: '12',
+      vclass: '["冷藏"]',
+      current: '1',
+      zijiprice: '',
+      isziji: 'true',
+      dis: '12.5',
+    })
+    expect(Object.keys(top.query)).toEqual([
+      'type',
+      'price',
+      'carxing',
+      'vclass',
+      'current',
+      'zijiprice',
+      'isziji',
+      'dis',
+    ])
     expect(top.model.state.fainfo).toEqual(FROM)
     expect(top.model.state.shouinfo).toEqual(TO)
     expect([app.store.get('fainfo'), app.store.get('shouinfo')]).toEqual(['', ''])
@@ -356,15 +422,36 @@ describe('home screen: "立即下单"', () => {
   })
 
   it('hands the pooled choice on with the matched type and clears the pooled inputs', async () => {
-    const { app, m } = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) }, replies: { '/api/Order/getzdmoney': QUOTE('88', 12) } })
+    const { app, m } = await home({
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+      replies: { '/api/Order/getzdmoney': QUOTE('88', 12) },
+    })
     m.selectTab(2)
     m.setWeight('1.5')
     m.setVolume('3')
     await app.settle()
     await m.order()
     const top = app.navigator.top!
-    expect(top.query).toEqual({ type: '2', price: '88', carxing: '12', goodsweight: '1.5', goodsvolume: '3', zijiprice: '', isziji: 'true', dis: '12.5' })
-    expect(Object.keys(top.query)).toEqual(['type', 'price', 'carxing', 'goodsweight', 'goodsvolume', 'zijiprice', 'isziji', 'dis'])
+    expect(top.query).toEqual({
+      type: '2',
+      price: '88',
+      carxing: '12',
+      goodsweight: '1.5',
+      goodsvolume: '3',
+      zijiprice: '',
+      isziji: 'true',
+      dis: '12.5',
+    })
+    expect(Object.keys(top.query)).toEqual([
+      'type',
+      'price',
+      'carxing',
+      'goodsweight',
+      'goodsvolume',
+      'zijiprice',
+      'isziji',
+      'dis',
+    ])
     expect([m.state.goodsweight, m.state.goodsvolume, m.state.faaddress]).toEqual(['', '', ''])
   })
 
@@ -390,7 +477,10 @@ describe('home screen: "立即下单"', () => {
   })
 
   it('a guide price of 0 hides "自己出价"', async () => {
-    const { m } = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) }, replies: { '/api/Order/getzdmoney': QUOTE(0) } })
+    const { m } = await home({
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+      replies: { '/api/Order/getzdmoney': QUOTE(0) },
+    })
     expect([m.state.status, m.hasPrice]).toEqual([true, false])
   })
 
@@ -410,7 +500,10 @@ describe('home screen: "立即下单"', () => {
 
 describe('home screen: own price', () => {
   async function priced(offer: unknown) {
-    const r = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) }, replies: { '/api/Order/setqsavefreight': offer } })
+    const r = await home({
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+      replies: { '/api/Order/setqsavefreight': offer },
+    })
     r.m.openPriceSheet()
     r.m.state.payWay = 2
     return r
@@ -429,9 +522,21 @@ describe('home screen: own price', () => {
     const { app, m } = await priced({ code: 1, msg: '出价成功', data: { jg: '300.00' } })
     m.state.zijiprice = '299'
     await m.confirmPriceSheet()
-    expect(app.http.to('/api/Order/setqsavefreight')[0].body).toEqual({ zdfreight: '320', distance: '12.5', freight: '299', type: 1, goods_weight: '', goods_volume: '' })
+    expect(app.http.to('/api/Order/setqsavefreight')[0].body).toEqual({
+      zdfreight: '320',
+      distance: '12.5',
+      freight: '299',
+      type: 1,
+      goods_weight: '',
+      goods_volume: '',
+    })
     expect(app.ui.toastTexts.at(-1)).toBe('出价成功')
-    expect([m.state.isziji, m.state.ownprice, m.state.zijiprice, m.state.priceSheetOpen]).toEqual([false, '300.00', '300.00', false])
+    expect([m.state.isziji, m.state.ownprice, m.state.zijiprice, m.state.priceSheetOpen]).toEqual([
+      false,
+      '300.00',
+      '300.00',
+      false,
+    ])
     await m.order()
     expect(app.navigator.top!.query).toMatchObject({ zijiprice: '300.00', isziji: 'false' })
   })

@@ -194,11 +194,14 @@ export default function create(ctx: ScreenContext) {
   function loadLists() {
     void ctx.api.common.queryBanner().then((r) => {
       if (r?.code === 1 && Array.isArray(r.data)) {
-        state.banners = r.data.filter(isRecord).map((b) => ({ id: b.id, image: imageUrl(ctx.helpers.ICONBASE, textOf(b.lbimage)) }))
+        state.banners = r.data
+          .filter(isRecord)
+          .map((b) => ({ id: b.id, image: imageUrl(ctx.helpers.ICONBASE, textOf(b.lbimage)) }))
       }
     })
     void ctx.api.common.getgonggao().then((r) => {
-      if (r?.code === 1 && Array.isArray(r.data)) state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
+      if (r?.code === 1 && Array.isArray(r.data))
+        state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
     })
     void fetchVehicles(ctx).then((list) => {
       if (!list) return
@@ -249,7 +252,9 @@ export default function create(ctx: ScreenContext) {
         const user = ctx.store.record('userinfo')
         const messaging = messagingOf(ctx)
         if (messaging && isRecord(user)) {
-          void messaging.login(user as unknown as MessagingUser).catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e))
+          void messaging
+            .login(user as unknown as MessagingUser)
+            .catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e))
         }
       }
       showPoints(readPoint(ctx.store, 'fainfo'), readPoint(ctx.store, 'shouinfo'))

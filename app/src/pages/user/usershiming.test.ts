@@ -65,7 +65,9 @@ describe('real-name screen', () => {
     const pending = m.submit()
     expect(app.ui.loading).not.toBeNull()
     await pending
-    expect(app.http.to('/api/Smrz/add').map((r) => r.body)).toEqual([{ ...RECORD, sex: 1, id_card: '11010519491231002x' }])
+    expect(app.http.to('/api/Smrz/add').map((r) => r.body)).toEqual([
+      { ...RECORD, sex: 1, id_card: '11010519491231002x' },
+    ])
     expect(app.ui.loading).toBeNull()
     expect(app.ui.toastTexts.at(-1)).toBe('提交成功')
     app.clock.advance(499)

@@ -9,7 +9,11 @@ describe('web contacts', () => {
   })
 
   it.each([
-    ['one contact', [{ name: ['', ' 王五 '], tel: ['', '+86 139-1234 5678'] }], { name: '王五', phone: '+8613912345678' }],
+    [
+      'one contact',
+      [{ name: ['', ' 王五 '], tel: ['', '+86 139-1234 5678'] }],
+      { name: '王五', phone: '+8613912345678' },
+    ],
     ['a contact without a number', [{ name: ['王五'] }], { name: '王五', phone: '' }],
     ['nothing (cancelled)', [], null],
   ])('asks for one name and number and answers %s', async (_, chosen, expected) => {

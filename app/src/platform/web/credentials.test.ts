@@ -81,5 +81,4 @@ describe('browser credential store', () => {
     expect(await creds.load('13800000000')).toBeNull()
     expect(b.saved.size).toBe(0)
   })
-
 })

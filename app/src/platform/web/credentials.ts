@@ -33,7 +33,8 @@ const browserEnv = (): CredentialEnv => {
 }
 
 export function createWebCredentials(env: CredentialEnv = browserEnv()): Credentials {
-  const available = () => typeof env.PasswordCredential === 'function' && !!env.credentials && env.isSecureContext !== false
+  const available = () =>
+    typeof env.PasswordCredential === 'function' && !!env.credentials && env.isSecureContext !== false
   // After a removal the browser still holds the entry (the API has no delete); silent access is
   // switched off and only a fresh save here counts again.
   let removed = new Set<string>()
@@ -56,7 +57,8 @@ export function createWebCredentials(env: CredentialEnv = browserEnv()): Credent
       if (!available() || id === '' || removed.has(id)) return null
       try {
         const c = await env.credentials!.get({ password: true, mediation: 'silent' })
-        if (!c || c.type !== 'password' || c.id !== id || typeof c.password !== 'string' || c.password === '') return null
+        if (!c || c.type !== 'password' || c.id !== id || typeof c.password !== 'string' || c.password === '')
+          return null
         return c.password
       } catch {
         return null

@@ -1,6 +1,13 @@
 import type { Device, Rect } from '../types'
 
-const toRect = (r: DOMRect): Rect => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height })
+const toRect = (r: DOMRect): Rect => ({
+  left: r.left,
+  top: r.top,
+  right: r.right,
+  bottom: r.bottom,
+  width: r.width,
+  height: r.height,
+})
 
 function statusBarHeight(): number {
   // A browser has no status bar of its own; an installed web app reports the notch as a safe area.
@@ -49,7 +56,8 @@ export function createWebDevice(): Device {
       if (!ok) throw new Error('clipboard refused')
     },
     measure(selector, all, root) {
-      const scope: ParentNode = root instanceof Element ? root : (root as { $el?: Element } | undefined)?.$el ?? document
+      const scope: ParentNode =
+        root instanceof Element ? root : ((root as { $el?: Element } | undefined)?.$el ?? document)
       if (all) return Array.from(scope.querySelectorAll(selector)).map((el) => toRect(el.getBoundingClientRect()))
       const el = scope.querySelector(selector)
       return el ? toRect(el.getBoundingClientRect()) : null

@@ -10,7 +10,9 @@ describe('browser HTTP', () => {
     let signal: AbortSignal | undefined
     const http = createWebHttp(((_u: string, init: RequestInit) => {
       signal = init.signal!
-      return new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      return new Promise((_r, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
     }) as unknown as typeof fetch)
     const p = http.request({ url: 'https://svc.test/api/x', method: 'POST', body: '{}', timeoutMs: 60000 })
     const check = expect(p).rejects.toMatchObject({ name: 'TransportError', kind: 'timeout' })

@@ -26,7 +26,12 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       return withTimeout(req.timeoutMs, async (signal) => {
-        const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : req.body, signal })
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal,
+        })
         return { status: res.status, body: await res.text() }
       })
     },

@@ -20,7 +20,14 @@ function geolocation(answer: Answer) {
   return g as unknown as Geolocation & { calls: PositionOptions[] }
 }
 
-const named = (city: string): ReverseGeocodeResult => ({ ok: true, address: '', province: '北京市', city, district: '', landmark: null })
+const named = (city: string): ReverseGeocodeResult => ({
+  ok: true,
+  address: '',
+  province: '北京市',
+  city,
+  district: '',
+  landmark: null,
+})
 
 afterEach(() => vi.useRealTimers())
 
@@ -42,7 +49,11 @@ describe('web location', () => {
     ['the geocoder fails', async (): Promise<ReverseGeocodeResult> => ({ ok: false, reason: 'http', httpStatus: 500 })],
     ['the geocoder throws', async (): Promise<ReverseGeocodeResult> => Promise.reject(new Error('boom'))],
   ])('a position stays a position when %s, only without its city', async (_, reverseGeocode) => {
-    const loc = createWebLocation({ geolocation: geolocation({ coords: wgs }), reverseGeocode, log: createRecordingLog() })
+    const loc = createWebLocation({
+      geolocation: geolocation({ coords: wgs }),
+      reverseGeocode,
+      log: createRecordingLog(),
+    })
     const pos = await loc.current({ highAccuracy: true, withAddress: true })
     expect(pos.city).toBeUndefined()
     expect(pos.latitude).toBeCloseTo(39.913345, 5)
@@ -54,14 +65,26 @@ describe('web location', () => {
     ['not offered', null, 'unsupported'],
   ] as const)('rejects when the position is %s', async (_, answer, kind) => {
     const reverseGeocode = vi.fn()
-    const loc = createWebLocation({ geolocation: answer ? geolocation(answer) : null, reverseGeocode, log: createRecordingLog() })
-    await expect(loc.current({ highAccuracy: true, withAddress: true })).rejects.toMatchObject({ name: 'LocationError', kind })
+    const loc = createWebLocation({
+      geolocation: answer ? geolocation(answer) : null,
+      reverseGeocode,
+      log: createRecordingLog(),
+    })
+    await expect(loc.current({ highAccuracy: true, withAddress: true })).rejects.toMatchObject({
+      name: 'LocationError',
+      kind,
+    })
     expect(reverseGeocode).not.toHaveBeenCalled()
   })
 
   it('gives up when the permission prompt is never answered', async () => {
     vi.useFakeTimers()
-    const loc = createWebLocation({ geolocation: geolocation('silence'), reverseGeocode: vi.fn(), log: createRecordingLog(), overallTimeoutMs: 30000 })
+    const loc = createWebLocation({
+      geolocation: geolocation('silence'),
+      reverseGeocode: vi.fn(),
+      log: createRecordingLog(),
+      overallTimeoutMs: 30000,
+    })
     const pending = loc.current({ highAccuracy: true, withAddress: false })
     const seen = expect(pending).rejects.toBeInstanceOf(LocationError)
     await vi.advanceTimersByTimeAsync(30000)

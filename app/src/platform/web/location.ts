@@ -39,7 +39,11 @@ export function createWebLocation(deps: WebLocationDeps): Location {
   const fixTimeoutMs = deps.fixTimeoutMs ?? 15000
   const overallTimeoutMs = deps.overallTimeoutMs ?? 30000
   const geo = (): Geolocation | null =>
-    deps.geolocation !== undefined ? deps.geolocation : typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null
+    deps.geolocation !== undefined
+      ? deps.geolocation
+      : typeof navigator !== 'undefined' && navigator.geolocation
+        ? navigator.geolocation
+        : null
 
   function fix(highAccuracy: boolean): Promise<GeolocationPosition> {
     const g = geo()
@@ -80,7 +84,8 @@ export function createWebLocation(deps: WebLocationDeps): Location {
         throw e
       }
       const { longitude, latitude } = pos.coords
-      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new LocationError('position without coordinates', 'unavailable')
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude))
+        throw new LocationError('position without coordinates', 'unavailable')
       const gcj = wgs84ToGcj02({ longitude, latitude })
       const out: Position = { latitude: gcj.latitude, longitude: gcj.longitude }
       if (withAddress) {

@@ -9,7 +9,8 @@ export function createWebPictures(): Pictures {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = opts.count > 1
-        if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.capture = 'environment'
+        if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+          input.capture = 'environment'
         input.style.display = 'none'
         let settled = false
         const finish = (paths: string[]) => {

@@ -36,15 +36,20 @@ export function createWebRuntime(opts: { onExit: () => void }): Runtime {
 }
 
 /** Usage events go to the reporter address when one is set; otherwise they only reach the log. */
-export function createWebReporter(opts: { projectId: string; url: string; log: Log; fetchImpl?: typeof fetch }): Reporter {
+export function createWebReporter(opts: {
+  projectId: string
+  url: string
+  log: Log
+  fetchImpl?: typeof fetch
+}): Reporter {
   const send = opts.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   return {
     report(event, detail) {
       opts.log.info(`report ${event}`, detail)
       if (!opts.url) return
       const body = JSON.stringify({ projectId: opts.projectId, event, detail: detail ?? {}, time: Date.now() })
-      send(opts.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body, keepalive: true }).catch((e) =>
-        opts.log.warn('reporter unreachable', e instanceof Error ? e.message : e),
+      send(opts.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body, keepalive: true }).catch(
+        (e) => opts.log.warn('reporter unreachable', e instanceof Error ? e.message : e),
       )
     },
   }

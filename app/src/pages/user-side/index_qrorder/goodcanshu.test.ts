@@ -5,11 +5,30 @@ import { testApp } from '../../../testing/testApp'
 
 const FORM = 'pages/user-side/index_qrorder/goodcanshu'
 const FORM2 = 'pages/user-side/index_qrorder/goodcanshu2'
-const NAMES = { code: 1, msg: '', data: [{ id: 1, name: '家具' }, { id: 2, name: '建材' }] }
-const PACKS = { code: 1, msg: '', data: [{ id: 1, name: '纸箱' }, { id: 2, name: '木箱' }, { id: 3, name: '其他' }] }
+const NAMES = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 1, name: '家具' },
+    { id: 2, name: '建材' },
+  ],
+}
+const PACKS = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 1, name: '纸箱' },
+    { id: 2, name: '木箱' },
+    { id: 3, name: '其他' },
+  ],
+}
 const STORED = { goodsname: '沙发', goodsbaozhuang: '木箱', goodsweight: '2', goodsvolume: '6' }
 
-async function form(path: string, query: Record<string, unknown>, opts: { replies?: Record<string, unknown>; goods?: object } = {}) {
+async function form(
+  path: string,
+  query: Record<string, unknown>,
+  opts: { replies?: Record<string, unknown>; goods?: object } = {},
+) {
   const app = testApp({
     replies: { '/api/Order/gethwmc': NAMES, '/api/Order/getbbz': PACKS, ...(opts.replies as object) },
     store: opts.goods ? { goodsinfo: JSON.stringify(opts.goods) } : {},
@@ -24,14 +43,26 @@ async function form(path: string, query: Record<string, unknown>, opts: { replie
 describe('goods form', () => {
   it('fills in from the stored record once the packaging list is there, and stores the four values on "完成"', async () => {
     const { app, m } = await form(FORM, { type: 1 }, { goods: STORED })
-    expect([m.state.goodsname, m.state.goodsbaozhuang, m.state.goodsweight, m.state.goodsvolume, m.state.packIndex, m.state.freeShown]).toEqual(['沙发', '木箱', '2', '6', 1, false])
+    expect([
+      m.state.goodsname,
+      m.state.goodsbaozhuang,
+      m.state.goodsweight,
+      m.state.goodsvolume,
+      m.state.packIndex,
+      m.state.freeShown,
+    ]).toEqual(['沙发', '木箱', '2', '6', 1, false])
     m.toggleNameList()
     m.chooseName(1)
     expect([m.state.goodsname, m.state.nameIndex, m.state.nameListOpen]).toEqual(['建材', 1, false])
     m.state.goodsweight = '2.5'
     m.finish()
     await app.settle()
-    expect(app.store.jsonText('goodsinfo')).toEqual({ goodsname: '建材', goodsbaozhuang: '木箱', goodsweight: '2.5', goodsvolume: '6' })
+    expect(app.store.jsonText('goodsinfo')).toEqual({
+      goodsname: '建材',
+      goodsbaozhuang: '木箱',
+      goodsweight: '2.5',
+      goodsvolume: '6',
+    })
     expect(app.navigator.top!.path).toBe('pages/user-side/index_qrorder/index_qrorder')
   })
 
@@ -73,11 +104,26 @@ describe('goods form', () => {
     expect([m.editable, m.state.goodsweight, m.state.goodsvolume]).toEqual([false, '1.5', '3'])
     Object.assign(m.state, { goodsname: '家具', goodsbaozhuang: '纸箱' })
     m.finish()
-    expect(app.store.jsonText('goodsinfo')).toEqual({ goodsname: '家具', goodsbaozhuang: '纸箱', goodsweight: '1.5', goodsvolume: '3' })
+    expect(app.store.jsonText('goodsinfo')).toEqual({
+      goodsname: '家具',
+      goodsbaozhuang: '纸箱',
+      goodsweight: '1.5',
+      goodsvolume: '3',
+    })
   })
 
   it('a refused packaging list shows its msg and the record is not applied; a refused name list is silent', async () => {
-    const { app, m } = await form(FORM, { type: 1 }, { goods: STORED, replies: { '/api/Order/getbbz': { code: 0, msg: '暂无数据' }, '/api/Order/gethwmc': { code: 0, msg: '无名称' } } })
+    const { app, m } = await form(
+      FORM,
+      { type: 1 },
+      {
+        goods: STORED,
+        replies: {
+          '/api/Order/getbbz': { code: 0, msg: '暂无数据' },
+          '/api/Order/gethwmc': { code: 0, msg: '无名称' },
+        },
+      },
+    )
     expect(app.ui.toastTexts).toEqual(['暂无数据'])
     expect([m.state.packs, m.state.goodsname]).toEqual([[], ''])
   })
@@ -103,6 +149,12 @@ describe('goods form of the repeat order', () => {
     app.http.replies['/api/Order/getbbz'] = PACKS
     m.onShow()
     await app.settle()
-    expect([m.state.packIndex, m.state.goodsbaozhuang, m.state.goodsweight, m.state.goodsvolume, m.editable]).toEqual([1, '木箱', '2', '6', false])
+    expect([m.state.packIndex, m.state.goodsbaozhuang, m.state.goodsweight, m.state.goodsvolume, m.editable]).toEqual([
+      1,
+      '木箱',
+      '2',
+      '6',
+      false,
+    ])
   })
 })

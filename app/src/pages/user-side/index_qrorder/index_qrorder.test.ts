@@ -8,24 +8,58 @@ type Confirm = ReturnType<typeof create>
 
 const PATH = 'pages/user-side/index_qrorder/index_qrorder'
 const GOODS = { goodsname: '家具', goodsbaozhuang: '木箱', goodsweight: '1.5', goodsvolume: '3' }
-const WHOLE = { type: 1, price: '320', carxing: '12', vclass: '["冷藏"]', current: '1', zijiprice: '', isziji: 'true', dis: '12.5' }
-const POOLED = { type: 2, price: '88', carxing: '12', goodsweight: '1.5', goodsvolume: '3', zijiprice: '', isziji: 'true', dis: '12.5' }
+const WHOLE = {
+  type: 1,
+  price: '320',
+  carxing: '12',
+  vclass: '["冷藏"]',
+  current: '1',
+  zijiprice: '',
+  isziji: 'true',
+  dis: '12.5',
+}
+const POOLED = {
+  type: 2,
+  price: '88',
+  carxing: '12',
+  goodsweight: '1.5',
+  goodsvolume: '3',
+  zijiprice: '',
+  isziji: 'true',
+  dis: '12.5',
+}
 
 const REPLIES = {
-  '/api/Order/yjmoney': { code: 1, msg: '', data: [{ id: 1, money: '200' }, { id: 2, money: '500' }] },
+  '/api/Order/yjmoney': {
+    code: 1,
+    msg: '',
+    data: [
+      { id: 1, money: '200' },
+      { id: 2, money: '500' },
+    ],
+  },
   '/api/Vehicle/get': { code: 1, msg: '', data: CARS },
   '/api/User/getuserinfo': { code: 1, msg: '', data: { id: 7, nickname: '张三', mobile: '13800000000' } },
   '/api/Order/set': { code: 1, msg: '下单成功', data: { order_id: 501 } },
   '/api/Order/getzdmoney': QUOTE('450', 13),
 }
 
-async function confirmation(query: Record<string, unknown> = WHOLE, opts: { replies?: Record<string, unknown>; store?: Record<string, unknown> } = {}) {
+async function confirmation(
+  query: Record<string, unknown> = WHOLE,
+  opts: { replies?: Record<string, unknown>; store?: Record<string, unknown> } = {},
+) {
   const app = testApp({
     replies: { ...REPLIES, ...(opts.replies as object) },
     store: { mytoken: 't', fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO), ...opts.store },
     // Screens this one leads to stand in as empty ones.
     models: Object.fromEntries(
-      ['pages/index/index', 'pages/user-side/bundle/order_pdz/order_pdz', 'pages/user-side/bundle/sjh_gh/sjh_gh', 'pages/user-side/index_qrorder/goodcanshu', 'pages/user-side/user_yhxy/user_yhxy'].map((p) => [p, () => ({})]),
+      [
+        'pages/index/index',
+        'pages/user-side/bundle/order_pdz/order_pdz',
+        'pages/user-side/bundle/sjh_gh/sjh_gh',
+        'pages/user-side/index_qrorder/goodcanshu',
+        'pages/user-side/user_yhxy/user_yhxy',
+      ].map((p) => [p, () => ({})]),
     ),
   })
   // Tuesday 27 February 2024, local time: the day list runs over the leap day into March.
@@ -38,10 +72,18 @@ async function confirmation(query: Record<string, unknown> = WHOLE, opts: { repl
 
 /** Everything the checks ask for, so that an order goes out. */
 function complete(m: Confirm) {
-  Object.assign(m.state, { goodsname: '家具', goodsbaozhuang: '木箱', goodsweight: '1.5', goodsvolume: '3', payWayprice: '200', checked_agree: true })
+  Object.assign(m.state, {
+    goodsname: '家具',
+    goodsbaozhuang: '木箱',
+    goodsweight: '1.5',
+    goodsvolume: '3',
+    payWayprice: '200',
+    checked_agree: true,
+  })
 }
 
-const sentOrders = (app: ReturnType<typeof testApp>) => app.http.to('/api/Order/set').map((r) => r.body as Record<string, unknown>)
+const sentOrders = (app: ReturnType<typeof testApp>) =>
+  app.http.to('/api/Order/set').map((r) => r.body as Record<string, unknown>)
 
 const POINT_FIELDS = {
   from_address: '成都市青羊区人民南路2楼',
@@ -104,12 +146,29 @@ describe('order confirmation: what is sent', () => {
     await m.to_xd()
     const [body] = sentOrders(app)
     expect('vclass' in body).toBe(false)
-    expect(body).toMatchObject({ order_type: '2', vehicle_id: '12', order_money: '88', zdfreight: '88', goods_weight: '1.5', goods_volume: '3' })
+    expect(body).toMatchObject({
+      order_type: '2',
+      vehicle_id: '12',
+      order_money: '88',
+      zdfreight: '88',
+      goods_weight: '1.5',
+      goods_volume: '3',
+    })
   })
 
   it.each([
     ['loading', 3, 3, { zh_stime: '2024-03-01 12:00', zh_etime: '2024-03-01 18:00', xh_time: '', xh_etime: '' }],
-    ['unloading', 1, 2, { zh_stime: '2024-02-27 00:01', zh_etime: '2024-02-27 24:00', xh_time: '2024-02-28 07:00', xh_etime: '2024-02-28 12:00' }],
+    [
+      'unloading',
+      1,
+      2,
+      {
+        zh_stime: '2024-02-27 00:01',
+        zh_etime: '2024-02-27 24:00',
+        xh_time: '2024-02-28 07:00',
+        xh_etime: '2024-02-28 12:00',
+      },
+    ],
   ] as const)('a chosen %s window (day %i, window %i) is sent as date and times', async (which, day, win, expected) => {
     const { app, m } = await confirmation()
     m.chooseWindow(which, day, win)
@@ -141,7 +200,13 @@ describe('order confirmation: what is sent', () => {
     const { app, m } = await confirmation({ ...WHOLE, zijiprice: '300', isziji: 'false' })
     m.toggleModel('冷藏')
     await m.chooseType(2)
-    expect(app.http.to('/api/Order/getzdmoney')[0].body).toEqual({ vehicle_id: 13, from_lat: 30.657, from_lon: 104.066, to_lat: '30.654', to_lon: '104.078' })
+    expect(app.http.to('/api/Order/getzdmoney')[0].body).toEqual({
+      vehicle_id: 13,
+      from_lat: 30.657,
+      from_lon: 104.066,
+      to_lat: '30.654',
+      to_lon: '104.078',
+    })
     expect([m.priceLine, m.state.targetcar, m.state.vclass, m.state.carxing]).toEqual(['指导价：450', '6.8米', [], 13])
     complete(m)
     await m.to_xd()
@@ -174,7 +239,13 @@ describe('order confirmation: what is sent', () => {
 
   it('sends the uploaded picture paths joined, and shows them from the image host', async () => {
     const { app, m } = await confirmation(WHOLE, {
-      replies: { '/api/Common/upload': [{ code: 1, msg: '', data: { url: 'uploads/a.jpg' } }, { code: 0, msg: 'too big' }, { code: 1, msg: '', data: { url: 'uploads/c.jpg' } }] },
+      replies: {
+        '/api/Common/upload': [
+          { code: 1, msg: '', data: { url: 'uploads/a.jpg' } },
+          { code: 0, msg: 'too big' },
+          { code: 1, msg: '', data: { url: 'uploads/c.jpg' } },
+        ],
+      },
     })
     app.pictures.next = ['file://a', 'file://b', 'file://c']
     await m.addPictures()
@@ -191,7 +262,9 @@ describe('order confirmation: what is sent', () => {
   })
 
   it('a swapped pair of points takes each place name from whichever field the record has', async () => {
-    const { app, m } = await confirmation(WHOLE, { store: { fainfo: JSON.stringify(TO), shouinfo: JSON.stringify(FROM) } })
+    const { app, m } = await confirmation(WHOLE, {
+      store: { fainfo: JSON.stringify(TO), shouinfo: JSON.stringify(FROM) },
+    })
     complete(m)
     await m.to_xd()
     const body = sentOrders(app)[0]
@@ -210,7 +283,11 @@ describe('order confirmation: checks', () => {
     ['follower without a name', { gencheid: 2, genchename: '', genchephone: '13800000000' }, '请填写联系人'],
     ['follower without a phone', { gencheid: 3, genchename: '张三', genchephone: '' }, '请填写联系人电话'],
     ['follower phone of blanks', { gencheid: 2, genchename: '张三', genchephone: '   ' }, '手机号码不能为空'],
-    ['follower phone with 2 as second digit', { gencheid: 2, genchename: '张三', genchephone: '12800000000' }, '手机号码格式不正确'],
+    [
+      'follower phone with 2 as second digit',
+      { gencheid: 2, genchename: '张三', genchephone: '12800000000' },
+      '手机号码格式不正确',
+    ],
     ['deposit 0', { payWayprice: '0' }, '请填写大于0的押金金额'],
     ['agreement not ticked', { checked_agree: false }, '请勾选协议'],
   ])('%s: "%s"', async (_n, change, text) => {
@@ -246,7 +323,9 @@ describe('order confirmation: replies', () => {
   })
 
   it('"请先前往个人中心绑定手机号" is shown and the phone screen replaces this one a second later', async () => {
-    const { app, m } = await confirmation(WHOLE, { replies: { '/api/Order/set': { code: 0, msg: '请先前往个人中心绑定手机号' } } })
+    const { app, m } = await confirmation(WHOLE, {
+      replies: { '/api/Order/set': { code: 0, msg: '请先前往个人中心绑定手机号' } },
+    })
     complete(m)
     await m.to_xd()
     expect(app.ui.toastTexts.at(-1)).toBe('请先前往个人中心绑定手机号')
@@ -256,7 +335,10 @@ describe('order confirmation: replies', () => {
     expect(app.navigator.top!.path).toBe(PATH)
     app.clock.advance(1)
     await app.settle()
-    expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index', 'pages/user-side/bundle/sjh_gh/sjh_gh'])
+    expect(app.navigator.screens.map((s) => s.path)).toEqual([
+      'pages/index/index',
+      'pages/user-side/bundle/sjh_gh/sjh_gh',
+    ])
   })
 
   it.each([
@@ -267,7 +349,12 @@ describe('order confirmation: replies', () => {
     complete(m)
     await m.to_xd()
     expect(app.ui.toastTexts.at(-1)).toBe(text)
-    expect([m.state.isxiadan, m.state.goodsname, app.ui.loading, app.navigator.top!.path]).toEqual([1, '家具', null, PATH])
+    expect([m.state.isxiadan, m.state.goodsname, app.ui.loading, app.navigator.top!.path]).toEqual([
+      1,
+      '家具',
+      null,
+      PATH,
+    ])
     await m.to_xd()
     expect(sentOrders(app)).toHaveLength(2)
   })
@@ -283,7 +370,10 @@ describe('order confirmation: the screen', () => {
     await app.navigator.back()
     m.openAgreement()
     await app.settle()
-    expect([app.navigator.top!.path, app.navigator.top!.query]).toEqual(['pages/user-side/user_yhxy/user_yhxy', { type: '3' }])
+    expect([app.navigator.top!.path, app.navigator.top!.query]).toEqual([
+      'pages/user-side/user_yhxy/user_yhxy',
+      { type: '3' },
+    ])
   })
 
   it('marks the models handed over once the vehicle list arrives, and lists the deposit presets', async () => {
@@ -319,13 +409,23 @@ describe('order confirmation: the screen', () => {
     ['refused', { code: 0, msg: '出价过低' }, '0', '期望价格：300'],
     ['accepted at another amount', { code: 1, msg: '出价成功', data: { jg: '280' } }, '280', '期望价格：280'],
   ])('an offer %s leaves the field at "%s" and the bar at "%s"', async (_n, reply, field, line) => {
-    const { app, m } = await confirmation({ ...WHOLE, zijiprice: '300', isziji: 'false' }, { replies: { '/api/Order/setqsavefreight': reply } })
+    const { app, m } = await confirmation(
+      { ...WHOLE, zijiprice: '300', isziji: 'false' },
+      { replies: { '/api/Order/setqsavefreight': reply } },
+    )
     m.state.goodsname = '家具'
     m.openPriceSheet()
     expect(m.state.sheetWay).toBe(2)
     m.state.zijiprice = '250'
     await m.confirmPriceSheet()
-    expect(app.http.to('/api/Order/setqsavefreight')[0].body).toEqual({ zdfreight: '320', distance: '12.5', freight: '250', type: '1', goods_weight: '', goods_volume: '' })
+    expect(app.http.to('/api/Order/setqsavefreight')[0].body).toEqual({
+      zdfreight: '320',
+      distance: '12.5',
+      freight: '250',
+      type: '1',
+      goods_weight: '',
+      goods_volume: '',
+    })
     expect([m.state.zijiprice, m.priceLine]).toEqual([field, line])
   })
 

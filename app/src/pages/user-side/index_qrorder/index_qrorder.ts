@@ -133,7 +133,8 @@ export default function create(ctx: ScreenContext) {
 
   async function loadDeposits() {
     const r = await ctx.request(PATHS.yjmoney)
-    if (r?.code === 1 && Array.isArray(r.data)) state.yajinList = r.data.filter(isRecord).map((d) => ({ id: d.id, money: textOf(d.money) }))
+    if (r?.code === 1 && Array.isArray(r.data))
+      state.yajinList = r.data.filter(isRecord).map((d) => ({ id: d.id, money: textOf(d.money) }))
   }
 
   async function loadVehicles() {
@@ -322,7 +323,12 @@ export default function create(ctx: ScreenContext) {
     openGoods() {
       const q = isWhole(state.type)
         ? { type: state.type }
-        : { type: state.type, carxing: textOf(state.carxing), goodsweight: state.goodsweight, goodsvolume: state.goodsvolume }
+        : {
+            type: state.type,
+            carxing: textOf(state.carxing),
+            goodsweight: state.goodsweight,
+            goodsvolume: state.goodsvolume,
+          }
       void opener.open(screenUrl(GOODS_FORM_PATH, q))
     },
     openAgreement() {

@@ -10,13 +10,29 @@ import type create from './login'
 type Login = ReturnType<typeof create>
 const LOGIN = '/pages/user-side/login/login'
 const TOKEN = 'tok_5d41402abc4b2a76'
-const user = (over: Record<string, unknown> = {}) => ({ id: 7, token: TOKEN, is_dy: 1, nickname: '张三', avatar: 'https://img.test/a.png', mobile: '13800000000', ...over })
+const user = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  token: TOKEN,
+  is_dy: 1,
+  nickname: '张三',
+  avatar: 'https://img.test/a.png',
+  mobile: '13800000000',
+  ...over,
+})
 const ok = (over?: Record<string, unknown>) => ({ code: 1, msg: '登录成功了', data: { userinfo: user(over) } })
-const RESEARCH = { code: 1, msg: '', data: { list: [{ id: 1, title: '行业', contentjson: [{ content: '工厂', child_id: 11 }] }], count: 1 } }
+const RESEARCH = {
+  code: 1,
+  msg: '',
+  data: { list: [{ id: 1, title: '行业', contentjson: [{ content: '工厂', child_id: 11 }] }], count: 1 },
+}
 
 function setup(replies: Record<string, any> = {}, store?: Record<string, unknown>) {
   // The home tab stands still here: only this screen's own doings are recorded.
-  const app = testApp({ replies: { '/api/Userinvestigation/get': RESEARCH, ...replies }, store, models: { 'pages/index/index': () => ({}) } })
+  const app = testApp({
+    replies: { '/api/Userinvestigation/get': RESEARCH, ...replies },
+    store,
+    models: { 'pages/index/index': () => ({}) },
+  })
   const im = new FakeImClient()
   attachMessaging(app, im)
   const creds = new MemoryCredentials()
@@ -66,12 +82,20 @@ describe('sign-in screen: password', () => {
     await pending
     await app.settle()
 
-    expect(app.http.to('/api/User/login').map((r) => r.body)).toEqual([{ account: '13800000000', password: 'S3cret!pw' }])
+    expect(app.http.to('/api/User/login').map((r) => r.body)).toEqual([
+      { account: '13800000000', password: 'S3cret!pw' },
+    ])
     expect(app.ui.loading).toBeNull()
     expect(app.ui.toastTexts).toEqual(['登录成功'])
     expect(app.store.text('mytoken')).toBe(TOKEN)
     // The kept record has everything but the token, which lives under mytoken only.
-    expect(app.store.record('userinfo')).toEqual({ id: 7, is_dy: 1, nickname: '张三', avatar: 'https://img.test/a.png', mobile: '13800000000' })
+    expect(app.store.record('userinfo')).toEqual({
+      id: 7,
+      is_dy: 1,
+      nickname: '张三',
+      avatar: 'https://img.test/a.png',
+      mobile: '13800000000',
+    })
     await vi.waitFor(() => expect(im.logins.map((l) => l.userID)).toEqual(['tyy_7']))
 
     app.clock.advance(999)
@@ -101,12 +125,14 @@ describe('sign-in screen: password', () => {
     expect(paths(app)).toEqual(['pages/index/index'])
   })
 
-  it('a user who has not answered the research is sent there at once, in the sign-in screen\'s place', async () => {
+  it("a user who has not answered the research is sent there at once, in the sign-in screen's place", async () => {
     const { app } = setup({ '/api/User/login': ok({ is_dy: '0' }) })
     const m = await openLogin(app)
     fill(m)
     await m.login()
-    await vi.waitFor(() => expect(paths(app)).toEqual(['pages/index/index', 'pages/user-side/bundle/login_yhdy/login_yhdy']))
+    await vi.waitFor(() =>
+      expect(paths(app)).toEqual(['pages/index/index', 'pages/user-side/bundle/login_yhdy/login_yhdy']),
+    )
     await app.navigator.back()
     expect(paths(app)).toEqual(['pages/index/index'])
   })

@@ -67,7 +67,11 @@ export default function createLogin(ctx: ScreenContext) {
 
     async login() {
       if (state.phase !== 'editing') return
-      const checks = [phoneError(state.phone), state.password === '' && PASSWORD_EMPTY_TEXT, !state.agreed && AGREE_FIRST_TEXT]
+      const checks = [
+        phoneError(state.phone),
+        state.password === '' && PASSWORD_EMPTY_TEXT,
+        !state.agreed && AGREE_FIRST_TEXT,
+      ]
       if (firstFailure(ctx, checks)) return
       const account = state.phone.trim()
       const password = state.password
@@ -88,7 +92,8 @@ export default function createLogin(ctx: ScreenContext) {
       if (state.phase !== 'editing') return
       if (!state.agreed) return void ctx.helpers.showError(AGREE_FIRST_TEXT)
       // A button that can never work says so instead of flashing an indicator.
-      if (!ctx.platform.wechat || ctx.platform.wechat.available?.() === false) return void ctx.helpers.showError(WECHAT_UNAVAILABLE_TEXT)
+      if (!ctx.platform.wechat || ctx.platform.wechat.available?.() === false)
+        return void ctx.helpers.showError(WECHAT_UNAVAILABLE_TEXT)
       state.phase = 'waiting'
       ctx.ui.showLoading({ mask: true })
       let code: string | null = null

@@ -21,7 +21,12 @@ async function setup(replies: Record<string, any> = {}) {
 describe('profile screen', () => {
   it('shows the fresh user record each time it is shown', async () => {
     const { app, m } = await setup()
-    expect([m.nickname(), m.sexText(), m.mobile(), m.avatar()]).toEqual(['张三', '女', '13800000000', 'https://img.test/a.png'])
+    expect([m.nickname(), m.sexText(), m.mobile(), m.avatar()]).toEqual([
+      '张三',
+      '女',
+      '13800000000',
+      'https://img.test/a.png',
+    ])
     app.http.replies['/api/User/getuserinfo'] = { code: 1, msg: '', data: { ...USER, nickname: '李四', gender: 0 } }
     await app.navigator.push('/pages/user-side/bundle/xgmm_dlmm/xgmm_dlmm')
     await app.navigator.back()
@@ -32,7 +37,11 @@ describe('profile screen', () => {
 
   it('replaces the avatar: camera note, blocking indicator, upload, profile with the full address, fresh record', async () => {
     const { app, m } = await setup({
-      '/api/Common/upload': { code: 1, msg: '', data: { url: 'uploads/b.png', fullurl: 'https://img.test/uploads/b.png' } },
+      '/api/Common/upload': {
+        code: 1,
+        msg: '',
+        data: { url: 'uploads/b.png', fullurl: 'https://img.test/uploads/b.png' },
+      },
       '/api/user/profile': { code: 0, msg: '失败也刷新' },
     })
     app.pictures.next = ['blob:avatar']

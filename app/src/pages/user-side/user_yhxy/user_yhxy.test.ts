@@ -42,7 +42,11 @@ describe('agreement screen', () => {
   })
 
   it('shows "驮云驿" and the title, then the document without anything that runs', async () => {
-    const { app, m } = await open('6', { code: 1, msg: '', data: { content: '<p onclick="steal()">第一条</p><script>steal()</script><img src=x onerror="steal()">' } })
+    const { app, m } = await open('6', {
+      code: 1,
+      msg: '',
+      data: { content: '<p onclick="steal()">第一条</p><script>steal()</script><img src=x onerror="steal()">' },
+    })
     const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
     expect(w.find('h2').text()).toBe('驮云驿用户服务协议')
     const html = w.find('.rich-text').html()

@@ -29,13 +29,17 @@ describe('registration screen', () => {
     const pending = m.register()
     expect(app.ui.loading).toEqual({ mask: true })
     await pending
-    expect(app.http.to('/api/User/register').map((r) => r.body)).toEqual([{ password: '1', mobile: '13800000000', code: '482913', type: 1 }])
+    expect(app.http.to('/api/User/register').map((r) => r.body)).toEqual([
+      { password: '1', mobile: '13800000000', code: '482913', type: 1 },
+    ])
     expect(app.ui.loading).toBeNull()
     expect(app.ui.toastTexts).toEqual(['注册成功'])
     expect(app.store.text('mytoken')).toBe('')
     app.clock.advance(1000)
     const paths = () => app.navigator.screens.map((s) => s.path)
-    await vi.waitFor(() => expect(paths()).toEqual(['pages/index/index', 'pages/user-side/login/login', 'pages/user-side/login/login']))
+    await vi.waitFor(() =>
+      expect(paths()).toEqual(['pages/index/index', 'pages/user-side/login/login', 'pages/user-side/login/login']),
+    )
     await app.navigator.back()
     expect(app.navigator.top!.path).toBe('pages/user-side/login/login')
     expect(app.logs.text).not.toContain('482913')
@@ -49,7 +53,13 @@ describe('registration screen', () => {
     await m.register()
     expect(app.ui.toastTexts).toEqual([text])
     expect(app.ui.loading).toBeNull()
-    expect(m.state).toMatchObject({ phone: '13800000000', code: '482913', password: '1', agreed: true, phase: 'editing' })
+    expect(m.state).toMatchObject({
+      phone: '13800000000',
+      code: '482913',
+      password: '1',
+      agreed: true,
+      phase: 'editing',
+    })
     app.clock.advance(1000)
     expect(app.navigator.top!.path).toBe('pages/user-side/zhuce/zhuce')
   })

@@ -30,7 +30,12 @@ export default function createRegister(ctx: ScreenContext) {
         ],
         async () => {
           ctx.ui.showLoading({ mask: true })
-          const reply = await ctx.api.account.register({ password: state.password, mobile: state.phone.trim(), code: state.code, type: 1 })
+          const reply = await ctx.api.account.register({
+            password: state.password,
+            mobile: state.phone.trim(),
+            code: state.code,
+            type: 1,
+          })
           ctx.ui.hideLoading()
           if (!succeeded(ctx, reply)) return false
           ctx.helpers.showError(REGISTERED_TEXT)

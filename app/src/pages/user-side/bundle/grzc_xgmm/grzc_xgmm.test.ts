@@ -27,7 +27,12 @@ describe('password reset screen', () => {
   it('asks for no agreement, keeps the session, and goes back to the profile 1000 ms after success', async () => {
     const { app, m } = await setup({ '/api/User/resetpwd': { code: 1, msg: 'ok' } })
     await m.submit()
-    expect(app.http.to('/api/User/resetpwd')[0].body).toEqual({ newpassword: '654321', mobile: '13900000000', captcha: '556677', type: 'mobile' })
+    expect(app.http.to('/api/User/resetpwd')[0].body).toEqual({
+      newpassword: '654321',
+      mobile: '13900000000',
+      captcha: '556677',
+      type: 'mobile',
+    })
     expect(app.ui.toastTexts).toEqual(['重置密码成功'])
     app.clock.advance(1000)
     await app.settle()

@@ -13,7 +13,11 @@ export default function createPasswordReset(ctx: ScreenContext) {
     submit() {
       return form.submit(
         // The user is signed in already: no agreement is asked for here.
-        () => [phoneError(state.phone), isBlank(state.code) && CODE_EMPTY_TEXT, state.password === '' && PASSWORD_EMPTY_TEXT],
+        () => [
+          phoneError(state.phone),
+          isBlank(state.code) && CODE_EMPTY_TEXT,
+          state.password === '' && PASSWORD_EMPTY_TEXT,
+        ],
         () => resetPassword(ctx, state),
         // The session stays as it is: the user is still signed in.
         () => void ctx.go.back(1),

@@ -7,7 +7,10 @@ const PROFILE = 'pages/user-side/user_grzx/user_grzx'
 
 async function setup(profileReply: any) {
   const app = testApp({
-    replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { id: 7, nickname: '张三' } }, '/api/user/profile': profileReply },
+    replies: {
+      '/api/User/getuserinfo': { code: 1, msg: '', data: { id: 7, nickname: '张三' } },
+      '/api/user/profile': profileReply,
+    },
     store: { mytoken: 'tok_abcdef123456' },
     models: { 'pages/index/index': () => ({}), [PROFILE]: () => ({}) },
   })

@@ -4,8 +4,19 @@ import type create from './login_yhdy'
 
 type Research = ReturnType<typeof create>
 
-const question = (id: number) => ({ id, title: `问题${id}`, contentjson: [{ content: '甲', child_id: id * 10 + 1 }, { content: '乙', child_id: id * 10 + 2 }] })
-const list = (n: number) => ({ code: 1, msg: '', data: { list: Array.from({ length: n }, (_, i) => question(i + 1)), count: n } })
+const question = (id: number) => ({
+  id,
+  title: `问题${id}`,
+  contentjson: [
+    { content: '甲', child_id: id * 10 + 1 },
+    { content: '乙', child_id: id * 10 + 2 },
+  ],
+})
+const list = (n: number) => ({
+  code: 1,
+  msg: '',
+  data: { list: Array.from({ length: n }, (_, i) => question(i + 1)), count: n },
+})
 
 async function setup(questions: any, setReply: any = { code: 1, msg: 'ok' }) {
   const app = testApp({
@@ -52,14 +63,17 @@ describe('research screen', () => {
     expect(app.http.to('/api/Userinvestigation/set')).toHaveLength(3)
   })
 
-  it.each([['完成'], ['跳过']])('with one question "完成" shows at once, and %s goes to the home tab', async (button) => {
-    const { app, m } = await setup(list(1))
-    expect(m.showFinish()).toBe(true)
-    if (button === '完成') m.finish()
-    else m.skip()
-    await app.settle()
-    expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index'])
-  })
+  it.each([['完成'], ['跳过']])(
+    'with one question "完成" shows at once, and %s goes to the home tab',
+    async (button) => {
+      const { app, m } = await setup(list(1))
+      expect(m.showFinish()).toBe(true)
+      if (button === '完成') m.finish()
+      else m.skip()
+      await app.settle()
+      expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index'])
+    },
+  )
 
   it('a progress beyond the sixth answer stays at 99.6', async () => {
     const { m } = await setup(list(8))

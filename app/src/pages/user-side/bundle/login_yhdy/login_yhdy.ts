@@ -18,7 +18,9 @@ function readQuestions(list: unknown): Question[] {
   return list.filter(isRecord).map((q) => ({
     id: q.id,
     title: textOf(q.title),
-    options: (Array.isArray(q.contentjson) ? q.contentjson : []).filter(isRecord).map((o) => ({ content: textOf(o.content), child_id: o.child_id })),
+    options: (Array.isArray(q.contentjson) ? q.contentjson : [])
+      .filter(isRecord)
+      .map((o) => ({ content: textOf(o.content), child_id: o.child_id })),
   }))
 }
 

@@ -48,12 +48,19 @@ interface Setup {
 
 async function setup(opts: Setup = {}) {
   const app = testApp({
-    replies: { [GEOCODER]: named('郑州火车站'), '/api/User/getuserinfo': { code: 1, msg: '', data: {} }, ...opts.replies },
+    replies: {
+      [GEOCODER]: named('郑州火车站'),
+      '/api/User/getuserinfo': { code: 1, msg: '', data: {} },
+      ...opts.replies,
+    },
     store: opts.store,
     models: { 'pages/index/index': () => ({}) },
   })
   await app.navigator.relaunch('/pages/index/index')
-  const location = opts.location === undefined ? { current: vi.fn(async () => ({ latitude: 34.7466, longitude: 113.6253, city: '郑州市' })) } : opts.location
+  const location =
+    opts.location === undefined
+      ? { current: vi.fn(async () => ({ latitude: 34.7466, longitude: 113.6253, city: '郑州市' })) }
+      : opts.location
   if (location) app.platform.location = location
   if (opts.contacts) app.platform.contacts = opts.contacts
   const m = await app.open<PickerModel>(opts.url ?? UNLOADING)
@@ -63,26 +70,35 @@ async function setup(opts: Setup = {}) {
   return { app, m, map }
 }
 
-const geocodes = (app: Awaited<ReturnType<typeof setup>>['app']) => app.http.sent.filter((r) => r.url.startsWith(GEOCODER))
+const geocodes = (app: Awaited<ReturnType<typeof setup>>['app']) =>
+  app.http.sent.filter((r) => r.url.startsWith(GEOCODER))
 
 describe('opening', () => {
   it.each([
     ['unloading', UNLOADING, true],
     ['loading', LOADING, false],
-  ])('%s picker: centres on the device, names the place, pre-fills the contact only on the unloading side', async (_, url, withContact) => {
-    const { app, m, map } = await setup({
-      url,
-      replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { nickname: '张三', mobile: '13800000000' } } },
-    })
-    expect(app.ui.loadingShown).toBeGreaterThan(0)
-    expect(app.ui.loading).toBeNull()
-    expect(map.moves).toEqual([{ latitude: 34.7466, longitude: 113.6253 }])
-    expect(query(geocodes(app)[0])).toMatchObject({ location: '34.7466,113.6253' })
-    expect(m.state).toMatchObject({ city: '郑州市', placeName: '郑州火车站', address: '河南省郑州市二七区京广中路', latitude: 34.7466 })
-    expect(app.http.to('/api/User/getuserinfo')).toHaveLength(withContact ? 1 : 0)
-    expect([m.state.contactName, m.state.contactPhone]).toEqual(withContact ? ['张三', '13800000000'] : ['', ''])
-    expect(map.flags).toMatchObject({ showPoi: true, showCompass: withContact, enableScroll: true })
-  })
+  ])(
+    '%s picker: centres on the device, names the place, pre-fills the contact only on the unloading side',
+    async (_, url, withContact) => {
+      const { app, m, map } = await setup({
+        url,
+        replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { nickname: '张三', mobile: '13800000000' } } },
+      })
+      expect(app.ui.loadingShown).toBeGreaterThan(0)
+      expect(app.ui.loading).toBeNull()
+      expect(map.moves).toEqual([{ latitude: 34.7466, longitude: 113.6253 }])
+      expect(query(geocodes(app)[0])).toMatchObject({ location: '34.7466,113.6253' })
+      expect(m.state).toMatchObject({
+        city: '郑州市',
+        placeName: '郑州火车站',
+        address: '河南省郑州市二七区京广中路',
+        latitude: 34.7466,
+      })
+      expect(app.http.to('/api/User/getuserinfo')).toHaveLength(withContact ? 1 : 0)
+      expect([m.state.contactName, m.state.contactPhone]).toEqual(withContact ? ['张三', '13800000000'] : ['', ''])
+      expect(map.flags).toMatchObject({ showPoi: true, showCompass: withContact, enableScroll: true })
+    },
+  )
 
   it.each([
     ['refused', { current: async () => Promise.reject(new Error('denied')) }],
@@ -109,7 +125,11 @@ describe('opening', () => {
 
 describe('moving the map', () => {
   it('names each settled position; a failed or landmark-less answer keeps the place', async () => {
-    const { app, m, map } = await setup({ replies: { [GEOCODER]: [named('郑州火车站'), { status: 502, body: 'bad gateway' }, named(null), named('二七广场')] } })
+    const { app, m, map } = await setup({
+      replies: {
+        [GEOCODER]: [named('郑州火车站'), { status: 502, body: 'bad gateway' }, named(null), named('二七广场')],
+      },
+    })
     map.drag({ latitude: 34.75, longitude: 113.62 })
     await app.settle()
     expect(app.ui.toastTexts).toEqual(['获取地理位置失败，请重试'])
@@ -142,7 +162,13 @@ describe('search', () => {
     await search
     expect(app.ui.loading).toBeNull()
     const q = query(app.http.sent.find((r) => r.url.startsWith(SEARCH))!)
-    expect(q).toEqual({ key: 'fedcba9876543210fedcba9876543210', keywords: '郑州', offset: '20', city: '郑州市', ...extra })
+    expect(q).toEqual({
+      key: 'fedcba9876543210fedcba9876543210',
+      keywords: '郑州',
+      offset: '20',
+      city: '郑州市',
+      ...extra,
+    })
     expect(m.state.mode).toBe('list')
     expect(m.state.results.map((p) => p.name)).toEqual(['郑州东站', '郑州站'])
   })
@@ -176,7 +202,9 @@ describe('search', () => {
   })
 
   it('clearing the field brings the map back', async () => {
-    const { m } = await setup({ replies: { [SEARCH]: [found(poi('郑州站')), json({ status: '0', info: 'MISSING_REQUIRED_PARAMS' })] } })
+    const { m } = await setup({
+      replies: { [SEARCH]: [found(poi('郑州站')), json({ status: '0', info: 'MISSING_REQUIRED_PARAMS' })] },
+    })
     await m.search('郑州')
     await m.search('')
     expect(m.state.mode).toBe('map')
@@ -185,15 +213,32 @@ describe('search', () => {
 
 describe('choosing a search result', () => {
   it('moves the map there without renaming it; the next movement is named again', async () => {
-    const { app, m, map } = await setup({ replies: { [SEARCH]: found(poi('郑州东站', { address: [] })), [GEOCODER]: [named('郑州火车站'), named('圃田站')] } })
+    const { app, m, map } = await setup({
+      replies: {
+        [SEARCH]: found(poi('郑州东站', { address: [] })),
+        [GEOCODER]: [named('郑州火车站'), named('圃田站')],
+      },
+    })
     await m.search('郑州东')
     m.choose(m.state.results[0])
     await app.settle()
     expect(map.moves.at(-1)).toEqual({ latitude: 34.745, longitude: 113.657 })
     expect(geocodes(app)).toHaveLength(1)
-    expect(m.state).toMatchObject({ mode: 'map', keyword: '', results: [], placeName: '郑州东站', address: '', region: { province: '河南省', city: '郑州市', district: '二七区' } })
+    expect(m.state).toMatchObject({
+      mode: 'map',
+      keyword: '',
+      results: [],
+      placeName: '郑州东站',
+      address: '',
+      region: { province: '河南省', city: '郑州市', district: '二七区' },
+    })
     m.confirm()
-    expect(app.store.jsonText('shouinfo')).toMatchObject({ to_infoname: '郑州东站', shouaddress: '河南省', longitude: 113.657, latitude: 34.745 })
+    expect(app.store.jsonText('shouinfo')).toMatchObject({
+      to_infoname: '郑州东站',
+      shouaddress: '河南省',
+      longitude: 113.657,
+      latitude: 34.745,
+    })
 
     map.drag({ latitude: 34.76, longitude: 113.8 })
     await app.settle()
@@ -201,7 +246,12 @@ describe('choosing a search result', () => {
   })
 
   it('a result without a position says so and keeps the point and the next naming', async () => {
-    const { app, m, map } = await setup({ replies: { [SEARCH]: found(poi('郑州市', { location: [], address: [] })), [GEOCODER]: [named('郑州火车站'), named('二七广场')] } })
+    const { app, m, map } = await setup({
+      replies: {
+        [SEARCH]: found(poi('郑州市', { location: [], address: [] })),
+        [GEOCODER]: [named('郑州火车站'), named('二七广场')],
+      },
+    })
     await m.search('郑州市')
     m.choose(m.state.results[0])
     await app.settle()
@@ -215,7 +265,10 @@ describe('choosing a search result', () => {
   it('a geocoder answer still on its way does not rename the chosen result', async () => {
     let late!: (s: Scripted) => void
     const { app, m, map } = await setup({
-      replies: { [SEARCH]: found(poi('郑州东站')), [GEOCODER]: [named('郑州火车站'), () => new Promise<Scripted>((r) => (late = r))] },
+      replies: {
+        [SEARCH]: found(poi('郑州东站')),
+        [GEOCODER]: [named('郑州火车站'), () => new Promise<Scripted>((r) => (late = r))],
+      },
     })
     map.drag({ latitude: 34.8, longitude: 113.5 })
     await m.search('郑州东')
@@ -229,7 +282,14 @@ describe('choosing a search result', () => {
 describe('region picker', () => {
   it('opens over an empty list and moves the map to the first place of the chosen region', async () => {
     const { app, m, map } = await setup({
-      replies: { [TIPS]: json({ status: '1', count: '1', tips: [{ name: '金水区', location: '113.66,34.80', district: '河南省郑州市', address: [] }] }), [GEOCODER]: [named('郑州火车站'), named('金水河')] },
+      replies: {
+        [TIPS]: json({
+          status: '1',
+          count: '1',
+          tips: [{ name: '金水区', location: '113.66,34.80', district: '河南省郑州市', address: [] }],
+        }),
+        [GEOCODER]: [named('郑州火车站'), named('金水河')],
+      },
     })
     m.openRegion()
     expect(m.state).toMatchObject({ mode: 'list', results: [], regionOpen: true })
@@ -237,9 +297,21 @@ describe('region picker', () => {
     await app.settle()
     const tips = app.http.sent.find((r) => r.url.startsWith(TIPS))!
     expect(tips.url).toContain('/v3/assistant/inputtips?parameters&')
-    expect(query(tips)).toEqual({ parameters: '', key: '0123456789abcdef0123456789abcdef', keywords: '河南省郑州市金水区', datatype: 'poi', offset: '25' })
+    expect(query(tips)).toEqual({
+      parameters: '',
+      key: '0123456789abcdef0123456789abcdef',
+      keywords: '河南省郑州市金水区',
+      datatype: 'poi',
+      offset: '25',
+    })
     expect(map.moves.at(-1)).toEqual({ latitude: 34.8, longitude: 113.66 })
-    expect(m.state).toMatchObject({ mode: 'map', regionOpen: false, city: '郑州市', placeName: '金水河', latitude: 34.8 })
+    expect(m.state).toMatchObject({
+      mode: 'map',
+      regionOpen: false,
+      city: '郑州市',
+      placeName: '金水河',
+      latitude: 34.8,
+    })
   })
 
   it('closed without a choice leaves the point alone', async () => {
@@ -266,8 +338,16 @@ describe('confirming', () => {
   })
 
   it('the loading picker stores its point under fainfo and switches to the home tab', async () => {
-    const shouinfo = JSON.stringify({ to_infoname: '北京西站', shouaddress: '莲花池东路118号', longitude: '116.32', latitude: '39.89' })
-    const { app, m } = await setup({ url: LOADING, store: { fainfo: JSON.stringify({ from_infoname: 'old' }), shouinfo } })
+    const shouinfo = JSON.stringify({
+      to_infoname: '北京西站',
+      shouaddress: '莲花池东路118号',
+      longitude: '116.32',
+      latitude: '39.89',
+    })
+    const { app, m } = await setup({
+      url: LOADING,
+      store: { fainfo: JSON.stringify({ from_infoname: 'old' }), shouinfo },
+    })
     m.state.houseNumber = '3号库 2楼'
     m.confirm()
     await app.settle()
@@ -283,8 +363,14 @@ describe('confirming', () => {
   })
 
   it('the unloading picker adds the contact from the address book and the common tick', async () => {
-    const contacts: Contacts = { available: () => true, pick: vi.fn(async () => ({ name: '李四', phone: '13912345678' })) }
-    const { app, m } = await setup({ contacts, replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { nickname: '张三', mobile: '13800000000' } } } })
+    const contacts: Contacts = {
+      available: () => true,
+      pick: vi.fn(async () => ({ name: '李四', phone: '13912345678' })),
+    }
+    const { app, m } = await setup({
+      contacts,
+      replies: { '/api/User/getuserinfo': { code: 1, msg: '', data: { nickname: '张三', mobile: '13800000000' } } },
+    })
     expect(m.state.contactsAvailable).toBe(true)
     await m.pickContact()
     m.toggleCommon()
@@ -312,7 +398,10 @@ describe('confirming', () => {
   })
 
   it('without an address book the entry is hidden; a user record that cannot be had says so', async () => {
-    const { app, m } = await setup({ contacts: { available: () => false, pick: async () => null }, replies: { '/api/User/getuserinfo': 'network' } })
+    const { app, m } = await setup({
+      contacts: { available: () => false, pick: async () => null },
+      replies: { '/api/User/getuserinfo': 'network' },
+    })
     expect(m.state.contactsAvailable).toBe(false)
     expect(app.ui.toastTexts).toEqual(['网络连接失败，请稍后重试'])
     expect([m.state.contactName, m.state.contactPhone]).toEqual(['', ''])

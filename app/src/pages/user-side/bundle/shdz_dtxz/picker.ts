@@ -6,7 +6,14 @@ import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import { createMapServices, toLngLat, type Poi } from '../../../../maps'
 import type { ScreenContext } from '../../../../mixins'
-import { MAP_ICONS, type MapFlags, type MapPoint, type MapSize, type MapView, type RegionChange } from '../../../../platform/mapview'
+import {
+  MAP_ICONS,
+  type MapFlags,
+  type MapPoint,
+  type MapSize,
+  type MapView,
+  type RegionChange,
+} from '../../../../platform/mapview'
 import type { Position } from '../../../../platform/types'
 import { ENTRY_PATH } from '../../../../shell/registry'
 import { isRecord, sameNumber, textOf } from '../../../../utils/num'
@@ -254,7 +261,11 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       detachMap()
       map = m
       m.setFlags({ showPoi: true, ...config.mapFlags })
-      unsubscribe = [m.onRegionChange(onRegionChange), m.onControlTap((id) => id === LOCATE_BUTTON && void locateHere()), m.onResize(placeControls)]
+      unsubscribe = [
+        m.onRegionChange(onRegionChange),
+        m.onControlTap((id) => id === LOCATE_BUTTON && void locateHere()),
+        m.onResize(placeControls),
+      ]
       if (pendingCentre) {
         const p = pendingCentre
         pendingCentre = null
@@ -316,7 +327,9 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       state.keyword = ''
       state.region = { province: answer.province, city: answer.city, district: answer.district }
       const mine = ++intent
-      const tips = await ctx.whileOpen(maps.inputTips({ keywords: `${answer.province}${answer.city}${answer.district}` }))
+      const tips = await ctx.whileOpen(
+        maps.inputTips({ keywords: `${answer.province}${answer.city}${answer.district}` }),
+      )
       if (mine !== intent || !tips.ok) return
       const first = tips.tips[0]
       if (first?.location) moveMap(first.location)
