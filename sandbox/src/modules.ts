@@ -1,6 +1,7 @@
 import { orderModule } from './order/module.js'
 import { accountModule } from './account/module.js'
 import type { SandboxModule } from './context.js'
+import { deskModule } from './im/desk.js'
 import { imModule } from './im/module.js'
 import { mapsModule } from './maps/module.js'
 import { pagesModule } from './pages.js'
@@ -19,6 +20,7 @@ export const modules: SandboxModule[] = [
   uploadModule,
   mapsModule,
   imModule,
+  deskModule,
   updateModule,
   accountModule,
   orderModule,

@@ -11,6 +11,10 @@ export const ImCode = {
   BAD_CONVERSATION: 20004,
   /** Text or custom data over the size limit. */
   TOO_LARGE: 20005,
+  /** A one-to-one message to a user this server has never seen. */
+  USER_NOT_FOUND: 20006,
+  /** An upload whose bytes are not a JPG, PNG, GIF or WebP picture. */
+  NOT_AN_IMAGE: 20007,
   /** Something failed inside the server; the detail goes to its log only. */
   INTERNAL: 20099,
   /** Work and Meeting groups take no join requests and cannot be found by outsiders. */

@@ -198,6 +198,7 @@ describe('one-to-one chat', () => {
 
   it('pages back through history with nextReqMessageID', async () => {
     const a = await loggedIn('tyy_1')
+    im.ensureUser('tyy_2')
     for (const n of [1, 2, 3, 4, 5]) {
       await a.ok('sendMessage', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: String(n) } })
     }
@@ -220,6 +221,7 @@ describe('one-to-one chat', () => {
 
   it('keeps conversations in the database across a server restart', async () => {
     const a = await loggedIn('tyy_1')
+    im.ensureUser('tyy_2')
     await a.ok('sendMessage', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: 'kept' } })
     im.close()
     im = attachImServer(http, { appId, signingKey, db, now: () => clock })
@@ -256,7 +258,7 @@ describe('sandbox senders', () => {
   it('sendAs delivers order news to the shipper, and system notices land in their own conversation', async () => {
     const shipper = await loggedIn('tyy_1')
     im.updateUser('tyy_90', { nick: '李师傅' })
-    im.sendAs('tyy_90', 'tyy_1', { data: 'orderinfo' })
+    im.sendAs('tyy_90', 'tyy_1', '', { data: 'orderinfo' })
     const [news] = await shipper.next('messageReceived')
     expect(news).toMatchObject({
       conversationID: 'C2Ctyy_90',

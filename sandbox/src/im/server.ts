@@ -13,6 +13,7 @@ import {
   type ConversationView,
   type GroupProfile,
   type GroupType,
+  type ImagePayload,
   type Payload,
   type Target,
   type UserProfile,
@@ -24,7 +25,8 @@ import { verifyUserSig } from './usersig'
 //   client → server  { id, op, payload }                 a request; id is the client's own number
 //   server → client  { id, ok: true, data }              its answer
 //                    { id, ok: false, code, message }    its refusal (id is null for a frame that did not parse)
-//                    { event, data }                      a push: kickedOut, messageReceived, conversationListUpdated
+//                    { event, data }                      a push: kickedOut, messageReceived, conversationListUpdated,
+//                                                         messageRead ({ conversationID, messageIDs }: the peer read these)
 // A connection does nothing but "login" until a login has succeeded.
 
 export interface ImServerLog {
@@ -42,26 +44,69 @@ export interface ImServerOptions {
   log?: ImServerLog
   /** Unix seconds; tests move it to check expiry. */
   now?: () => number
+  /** Every delayed step of the server goes through this (tests run it by hand). */
+  scheduler?: ImScheduler
   /** Told of every stored message, so sandbox features (simulated drivers) can answer chats. */
-  onMessage?: (message: ViewMessage) => void
+  onMessage?: MessageListener
+  /** Put into the system conversation of each user at their first login. */
+  welcomeNotice?: string
 }
 
-export type SendPayload = { text: string } | { data: string; description?: string; extension?: string }
+export interface ImScheduler {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
 
-export interface ImServer {
-  /** Disconnects every session and stops taking upgrades; the database stays open. */
-  close(): void
+export type MessageListener = (message: ViewMessage) => void
+
+export interface CustomContent {
+  data: string
+  description?: string
+  extension?: string
+}
+
+/** What other sandbox modules (simulated drivers, the service desk) may do on the messaging server. */
+export interface MessagingService {
+  /** Creates the user when new; a given nick or avatar replaces the stored one. */
+  ensureUser(userID: string, nick?: string, avatar?: string): UserProfile
+  /**
+   * Sends one-to-one on behalf of a sandbox actor: a text message when `text` is not blank, then a
+   * custom message when `custom` is given. Returns what was stored, as the sender sees it.
+   */
+  sendAs(fromUserID: string, toUserID: string, text: string, custom?: CustomContent): ViewMessage[]
   /** Adds a notice to the user's system conversation and pushes it if they are online. */
   pushSystemNotice(userID: string, text: string): ViewMessage
-  /** Sends a one-to-one message on behalf of a sandbox actor (a simulated driver). */
-  sendAs(fromUserID: string, toUserID: string, payload: SendPayload): ViewMessage
+  /** Told of every stored message; returns the function that stops it. */
+  onMessage(listener: MessageListener): () => void
   /** Whether the user has a logged-in session now (browser tests wait on it). */
   isOnline(userID: string): boolean
-  /** Sets a user's nick and avatar, creating the user when new (sandbox drivers, customer service). */
-  updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile
 }
 
-const LIMITS = { text: 8000, data: 8000, description: 1000, extension: 8000, nick: 64, avatar: 1024, groupName: 64 }
+export const WELCOME_NOTICE = '欢迎使用驮云驿！订单动态和平台通知会出现在这里。如有疑问，可在“客服中心”联系在线客服。'
+
+export interface ImServer extends MessagingService {
+  /** Disconnects every session and stops taking upgrades; the database stays open. */
+  close(): void
+  /** Sets a user's nick and avatar, creating the user when new (sandbox drivers, customer service). */
+  updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile
+  /** Whether the signature is a valid one of this user (the file route checks its callers with it). */
+  authenticate(userID: unknown, userSig: unknown): userID is string
+  /** Records a picture stored for a user, so picture messages may name it. */
+  recordFile(path: string, owner: string, size: number, mime: string): void
+}
+
+export const MAX_TEXT_LENGTH = 5000
+const LIMITS = {
+  text: MAX_TEXT_LENGTH,
+  data: 8000,
+  url: 200,
+  remark: 64,
+  description: 1000,
+  extension: 8000,
+  nick: 64,
+  avatar: 1024,
+  groupName: 64,
+}
 const MAX_FRAME_BYTES = 64 * 1024
 const MAX_PAGE = 100
 const DEFAULT_PAGE = 15
@@ -92,9 +137,35 @@ function text(v: unknown, field: string, max: number, required = false): string 
   return v
 }
 
-function toPayload(type: unknown, raw: unknown): { type: 'text' | 'custom'; payload: Payload } {
+function messageText(v: unknown): string {
+  const t = text(v, 'text', LIMITS.text, true)
+  if (t.trim() === '') fail(ImCode.BAD_REQUEST, 'text is blank')
+  return t
+}
+
+/** Whole pixels or bytes the sender tells about a picture; anything else counts as unknown (0). */
+function dimension(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= 1e9 ? v : 0
+}
+
+function toPayload(
+  type: unknown,
+  raw: unknown,
+  hasFile: (path: string) => boolean,
+): { type: 'text' | 'custom' | 'image'; payload: Payload } {
   const p = obj(raw)
-  if (type === 'text') return { type, payload: { text: text(p.text, 'text', LIMITS.text, true) } }
+  if (type === 'text') return { type, payload: { text: messageText(p.text) } }
+  if (type === 'image') {
+    const url = text(p.url, 'url', LIMITS.url, true)
+    if (!hasFile(url)) fail(ImCode.BAD_REQUEST, 'url names no picture stored here; upload it first')
+    const payload: ImagePayload = {
+      url,
+      width: dimension(p.width),
+      height: dimension(p.height),
+      size: dimension(p.size),
+    }
+    return { type, payload }
+  }
   if (type === 'custom') {
     return {
       type,
@@ -114,6 +185,11 @@ const joinable = (t: GroupType) => t === 'Public' || t === 'AVChatRoom'
 export function attachImServer(httpServer: Server, opts: ImServerOptions): ImServer {
   const path = opts.path ?? '/im'
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const scheduler: ImScheduler = opts.scheduler ?? {
+    setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  }
+  const listeners = new Set<MessageListener>(opts.onMessage ? [opts.onMessage] : [])
   const log = opts.log
   const store = new ImStore(opts.db, now)
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -138,10 +214,12 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       pushList(p)
     }
     const own = store.messageFor(sender, seq)!
-    try {
-      opts.onMessage?.(own)
-    } catch (e) {
-      log?.warn(`im: message listener failed: ${(e as Error).message}`)
+    for (const listener of [...listeners]) {
+      try {
+        listener(own)
+      } catch (e) {
+        log?.warn(`im: message listener failed: ${(e as Error).message}`)
+      }
     }
     return own
   }
@@ -170,6 +248,9 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     s.userID = userID
     online.set(userID, s)
     store.ensureUser(userID)
+    // After the login answer, so the client is ready when the notice arrives.
+    const welcome = opts.welcomeNotice
+    if (welcome && store.firstWelcome(userID)) scheduler.setTimeout(() => systemNotice(userID, welcome), 0)
     log?.info(`im: ${userID} logged in`)
     return { userID, profile: store.user(userID) }
   }
@@ -187,9 +268,21 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
   const ops: Record<string, (me: string, p: Record<string, unknown>) => unknown> = {
     getConversationList: (me) => store.conversationList(me),
     markRead: (me, p) => {
-      targetOf(p.conversationID)
-      if (store.markRead(me, p.conversationID as string)) pushList(me)
+      const t = targetOf(p.conversationID)
+      const { changed, peerRead } = store.markRead(me, p.conversationID as string)
+      if (changed) pushList(me)
+      if (t.kind === 'C2C' && peerRead.length > 0 && t.peer !== me) {
+        push(t.peer, 'messageRead', { conversationID: `C2C${me}`, messageIDs: peerRead })
+        pushList(t.peer)
+      }
       return {}
+    },
+    setConversationRemark: (me, p) => {
+      const t = targetOf(p.conversationID)
+      if (t.kind !== 'C2C') return fail(ImCode.BAD_CONVERSATION, 'only one-to-one conversations take a remark')
+      store.setRemark(me, p.conversationID as string, text(p.remark, 'remark', LIMITS.remark).trim())
+      pushList(me)
+      return store.conversation(me, p.conversationID as string)
     },
     getConversationProfile: (me, p) => {
       const t = targetOf(p.conversationID)
@@ -249,8 +342,10 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     },
     sendMessage: (me, p) => {
       const t = targetOf(p.conversationID)
-      const { type, payload } = toPayload(p.type, p.payload)
+      const { type, payload } = toPayload(p.type, p.payload, (path) => store.hasFile(path))
       if (t.kind === 'SYSTEM') return fail(ImCode.BAD_CONVERSATION, 'system notices cannot be answered')
+      // Nothing waits for a user who may never come; the sender learns at once.
+      if (t.kind === 'C2C' && !store.user(t.peer)) return fail(ImCode.USER_NOT_FOUND, 'no such user')
       if (t.kind === 'GROUP') {
         const g = store.group(t.groupID) ?? fail(ImCode.GROUP_NOT_FOUND, 'group not found')
         if (!store.isMember(g.groupID, me)) return fail(ImCode.NOT_MEMBER, 'not a member of this group')
@@ -348,6 +443,36 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     if (!isUserID(userID)) throw new ImFailure(ImCode.BAD_REQUEST, `${field} is malformed`)
   }
 
+  function systemNotice(userID: string, noticeText: string): ViewMessage {
+    requireUser(userID, 'userID')
+    const payload = { text: messageText(noticeText) }
+    store.ensureUser(userID)
+    const { seq } = store.insertMessage({
+      kind: 'SYSTEM',
+      sender: SYSTEM_SENDER,
+      target: userID,
+      type: 'system',
+      payload,
+    })
+    push(userID, 'messageReceived', [store.messageFor(userID, seq)])
+    pushList(userID)
+    return store.messageFor(userID, seq)!
+  }
+
+  function updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile {
+    requireUser(userID, 'userID')
+    return store.updateUser(userID, {
+      nick: profile.nick === undefined ? undefined : text(profile.nick, 'nick', LIMITS.nick),
+      avatar: profile.avatar === undefined ? undefined : text(profile.avatar, 'avatar', LIMITS.avatar),
+    })
+  }
+
+  function sendOne(from: string, to: string, type: unknown, raw: unknown): ViewMessage {
+    const { type: t, payload } = toPayload(type, raw, (path) => store.hasFile(path))
+    const { seq, participants } = store.insertMessage({ kind: 'C2C', sender: from, target: to, type: t, payload })
+    return deliver(seq, participants, from)
+  }
+
   return {
     close() {
       clearInterval(heartbeat)
@@ -355,43 +480,33 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       for (const s of sessions) s.ws.close(1001, 'server closing')
       wss.close()
     },
-    pushSystemNotice(userID, noticeText) {
-      requireUser(userID, 'userID')
-      const payload = { text: text(noticeText, 'text', LIMITS.text, true) }
-      store.ensureUser(userID)
-      const { seq } = store.insertMessage({
-        kind: 'SYSTEM',
-        sender: SYSTEM_SENDER,
-        target: userID,
-        type: 'system',
-        payload,
-      })
-      push(userID, 'messageReceived', [store.messageFor(userID, seq)])
-      pushList(userID)
-      return store.messageFor(userID, seq)!
-    },
-    sendAs(fromUserID, toUserID, raw) {
+    pushSystemNotice: systemNotice,
+    sendAs(fromUserID, toUserID, messageTextIn, custom) {
       requireUser(fromUserID, 'fromUserID')
       requireUser(toUserID, 'toUserID')
-      const { type, payload } = toPayload('text' in raw ? 'text' : 'custom', raw)
-      const { seq, participants } = store.insertMessage({
-        kind: 'C2C',
-        sender: fromUserID,
-        target: toUserID,
-        type,
-        payload,
-      })
-      return deliver(seq, participants, fromUserID)
+      const hasText = typeof messageTextIn === 'string' && messageTextIn.trim() !== ''
+      if (!hasText && !custom) fail(ImCode.BAD_REQUEST, 'nothing to send')
+      store.ensureUser(toUserID)
+      const sent: ViewMessage[] = []
+      if (hasText) sent.push(sendOne(fromUserID, toUserID, 'text', { text: messageTextIn }))
+      if (custom) sent.push(sendOne(fromUserID, toUserID, 'custom', custom))
+      return sent
+    },
+    ensureUser: (userID, nick, avatar) => updateUser(userID, { nick, avatar }),
+    onMessage(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
     isOnline(userID) {
       return online.has(userID)
     },
-    updateUser(userID, profile) {
-      requireUser(userID, 'userID')
-      return store.updateUser(userID, {
-        nick: profile.nick === undefined ? undefined : text(profile.nick, 'nick', LIMITS.nick),
-        avatar: profile.avatar === undefined ? undefined : text(profile.avatar, 'avatar', LIMITS.avatar),
-      })
+    updateUser,
+    authenticate(userID, userSig): userID is string {
+      if (!isUserID(userID)) return false
+      return verifyUserSig(userSig, { appId: opts.appId, key: opts.signingKey, userID, now: now() }).ok
+    },
+    recordFile(path, owner, size, mime) {
+      store.addFile(path, owner, size, mime)
     },
   }
 }

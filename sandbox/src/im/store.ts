@@ -4,8 +4,15 @@ import { ImCode, ImFailure } from './codes'
 
 export type GroupType = 'Work' | 'Public' | 'Meeting' | 'AVChatRoom'
 export const GROUP_TYPES: readonly GroupType[] = ['Work', 'Public', 'Meeting', 'AVChatRoom']
-export type MessageType = 'text' | 'custom' | 'system'
-export type Payload = { text: string } | { data: string; description: string; extension: string }
+export type MessageType = 'text' | 'custom' | 'system' | 'image'
+/** A picture message names a file this server stored (`uploads/<day>/<name>`); sizes are the sender's. */
+export interface ImagePayload {
+  url: string
+  width: number
+  height: number
+  size: number
+}
+export type Payload = { text: string } | { data: string; description: string; extension: string } | ImagePayload
 
 export interface UserProfile {
   userID: string
@@ -31,6 +38,8 @@ export interface ViewMessage {
   payload: Payload
   time: number
   isRead: boolean
+  /** For one's own one-to-one messages: the peer has read it. */
+  isPeerRead: boolean
   flow: 'in' | 'out'
   nick: string
   avatar: string
@@ -130,6 +139,17 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (owner_id, conversation_id)
 );
+CREATE TABLE IF NOT EXISTS im_files (
+  path TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS im_welcomed (
+  user_id TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
 `
 
 const MESSAGE_SELECT = `SELECT m.seq, m.msg_id, m.kind, m.sender, m.target, m.type, m.payload, m.time, u.nick, u.avatar
@@ -180,6 +200,17 @@ export class ImStore {
       markRead: db.prepare(
         `UPDATE im_conversations SET read_seq = last_seq, unread = 0 WHERE owner_id = ? AND conversation_id = ?`,
       ),
+      setRemark: db.prepare(
+        `INSERT INTO im_conversations (owner_id, conversation_id, remark, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (owner_id, conversation_id) DO UPDATE SET remark = excluded.remark`,
+      ),
+      readFrom: db.prepare(
+        `SELECT msg_id FROM im_messages WHERE kind = 'C2C' AND sender = @peer AND target = @me
+           AND seq > @from AND seq <= @to ORDER BY seq DESC LIMIT @limit`,
+      ),
+      addFile: db.prepare(`INSERT INTO im_files (path, owner_id, size, mime, created_at) VALUES (?, ?, ?, ?, ?)`),
+      file: db.prepare(`SELECT path FROM im_files WHERE path = ?`),
+      welcome: db.prepare(`INSERT OR IGNORE INTO im_welcomed (user_id, at) VALUES (?, ?)`),
       messageBySeq: db.prepare(`${MESSAGE_SELECT} WHERE m.seq = ?`),
       seqOf: db.prepare(`SELECT seq FROM im_messages WHERE msg_id = ?`),
       c2cPage: db.prepare(
@@ -194,8 +225,26 @@ export class ImStore {
     }
   }
 
-  ensureUser(userID: string): void {
-    this.s.ensureUser.run(userID, this.now())
+  /** true when the user is new. */
+  ensureUser(userID: string): boolean {
+    return this.s.ensureUser.run(userID, this.now()).changes > 0
+  }
+
+  /** true the first time it is asked for a user, false ever after. */
+  firstWelcome(userID: string): boolean {
+    return this.s.welcome.run(userID, this.now()).changes > 0
+  }
+
+  setRemark(owner: string, conversationID: string, remark: string): void {
+    this.s.setRemark.run(owner, conversationID, remark, this.now())
+  }
+
+  addFile(path: string, owner: string, size: number, mime: string): void {
+    this.s.addFile.run(path, owner, size, mime, this.now())
+  }
+
+  hasFile(path: string): boolean {
+    return this.s.file.get(path) !== undefined
   }
 
   updateUser(userID: string, profile: { nick?: string; avatar?: string }): UserProfile {
@@ -300,7 +349,14 @@ export class ImStore {
     if (!row) return null
     const cid = this.conversationIdOf(viewer, row)
     const conv = this.s.conversation.get(viewer, cid) as ConversationRow | undefined
-    return this.view(viewer, row, conv?.read_seq ?? 0)
+    return this.view(viewer, row, conv?.read_seq ?? 0, this.peerReadSeq(viewer, cid))
+  }
+
+  /** How far the peer of a one-to-one conversation has read; 0 for other kinds. */
+  private peerReadSeq(viewer: string, cid: string): number {
+    const t = parseConversationID(cid)
+    if (t?.kind !== 'C2C') return 0
+    return (this.s.conversation.get(t.peer, `C2C${viewer}`) as ConversationRow | undefined)?.read_seq ?? 0
   }
 
   conversationList(viewer: string): ConversationView[] {
@@ -314,9 +370,22 @@ export class ImStore {
     return this.conversationView(viewer, conversationID, row)
   }
 
-  /** true when anything changed. */
-  markRead(viewer: string, conversationID: string): boolean {
-    return this.s.markRead.run(viewer, conversationID).changes > 0
+  /**
+   * Marks everything in the conversation read. `changed` says whether the list changed; `peerRead`
+   * holds the IDs of a one-to-one peer's messages read just now (at most the latest `limit`).
+   */
+  markRead(viewer: string, conversationID: string, limit = 200): { changed: boolean; peerRead: string[] } {
+    return this.db.transaction(() => {
+      const row = this.s.conversation.get(viewer, conversationID) as ConversationRow | undefined
+      if (!row) return { changed: false, peerRead: [] }
+      const changed = row.unread > 0 || row.read_seq < row.last_seq
+      this.s.markRead.run(viewer, conversationID)
+      const target = parseConversationID(conversationID)
+      if (!changed || target?.kind !== 'C2C') return { changed, peerRead: [] }
+      const rows = this.s.readFrom.all({ peer: target.peer, me: viewer, from: row.read_seq, to: row.last_seq, limit })
+      const ids = (rows as Array<{ msg_id: string }>).map((r) => r.msg_id).reverse()
+      return { changed, peerRead: ids }
+    })()
   }
 
   messagePage(
@@ -345,8 +414,9 @@ export class ImStore {
     const page = rows.slice(0, opts.count).reverse()
     const cid = conversationIdOfTarget(target)
     const readSeq = (this.s.conversation.get(viewer, cid) as ConversationRow | undefined)?.read_seq ?? 0
+    const peerSeq = this.peerReadSeq(viewer, cid)
     return {
-      messageList: page.map((r) => this.view(viewer, r, readSeq)),
+      messageList: page.map((r) => this.view(viewer, r, readSeq, peerSeq)),
       nextReqMessageID: isCompleted || page.length === 0 ? '' : page[0].msg_id,
       isCompleted,
     }
@@ -360,7 +430,7 @@ export class ImStore {
       conversationID: cid,
       remark: row?.remark ?? '',
       unreadCount: row?.unread ?? 0,
-      lastMessage: last ? this.view(viewer, last, row!.read_seq) : null,
+      lastMessage: last ? this.view(viewer, last, row!.read_seq, this.peerReadSeq(viewer, cid)) : null,
     }
     if (target.kind === 'C2C') {
       return {
@@ -387,7 +457,7 @@ export class ImStore {
     return `C2C${row.sender === viewer ? row.target : row.sender}`
   }
 
-  private view(viewer: string, row: MessageRow, readSeq: number): ViewMessage {
+  private view(viewer: string, row: MessageRow, readSeq: number, peerReadSeq: number): ViewMessage {
     const out = row.sender === viewer
     return {
       ID: row.msg_id,
@@ -398,6 +468,7 @@ export class ImStore {
       payload: JSON.parse(row.payload) as Payload,
       time: row.time,
       isRead: out || row.seq <= readSeq,
+      isPeerRead: out && row.kind === 'C2C' && row.seq <= peerReadSeq,
       flow: out ? 'out' : 'in',
       nick: row.nick ?? '',
       avatar: row.avatar ?? '',
