@@ -196,6 +196,64 @@ describe('one-to-one chat', () => {
     expect((await a.ok('getConversationList'))[0].unreadCount).toBe(1)
   })
 
+  it('tells the sender which messages the peer has read', async () => {
+    const a = await loggedIn('tyy_1')
+    const b = await loggedIn('tyy_2')
+    const send = (t: string) => a.ok('sendMessage', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: t } })
+    const [one, two] = [await send('一'), await send('二')]
+    expect([one.isPeerRead, two.isPeerRead]).toEqual([false, false])
+
+    await b.ok('markRead', { conversationID: 'C2Ctyy_1' })
+    expect(await a.next('messageRead')).toEqual({ conversationID: 'C2Ctyy_2', messageIDs: [one.ID, two.ID] })
+    const three = await send('三')
+    const page = await a.ok('getMessageList', { conversationID: 'C2Ctyy_2' })
+    expect(page.messageList.map((m: any) => [m.payload.text, m.isPeerRead])).toEqual([
+      ['一', true],
+      ['二', true],
+      ['三', false],
+    ])
+    const [conv] = await a.ok('getConversationList')
+    expect(conv.lastMessage).toMatchObject({ ID: three.ID, isPeerRead: false })
+
+    await b.ok('markRead', { conversationID: 'C2Ctyy_1' })
+    expect(await a.next('messageRead', (d) => d.messageIDs[0] === three.ID)).toEqual({
+      conversationID: 'C2Ctyy_2',
+      messageIDs: [three.ID],
+    })
+    expect(a.events.filter((e) => e.event === 'messageRead')).toHaveLength(2)
+  })
+
+  it('keeps a remark per conversation owner', async () => {
+    const a = await loggedIn('tyy_1')
+    const b = await loggedIn('tyy_2')
+    expect(await a.ok('setConversationRemark', { conversationID: 'C2Ctyy_2', remark: ' 王师傅 ' })).toMatchObject({
+      remark: '王师傅',
+    })
+    expect(await a.ok('getConversationProfile', { conversationID: 'C2Ctyy_2' })).toMatchObject({ remark: '王师傅' })
+    expect(await b.ok('getConversationProfile', { conversationID: 'C2Ctyy_1' })).toMatchObject({ remark: '' })
+    await a.ok('createGroup', { name: 'G', type: 'Public', groupID: '8' })
+    expect(await a.request('setConversationRemark', { conversationID: 'GROUP8', remark: 'x' })).toMatchObject({
+      ok: false,
+      code: ImCode.BAD_CONVERSATION,
+    })
+  })
+
+  it('delivers a picture message that names a stored picture', async () => {
+    const a = await loggedIn('tyy_1')
+    const b = await loggedIn('tyy_2')
+    im.recordFile('uploads/20240101/' + 'a'.repeat(32) + '.png', 'tyy_1', 68, 'image/png')
+    await a.ok('sendMessage', {
+      conversationID: 'C2Ctyy_2',
+      type: 'image',
+      payload: { url: 'uploads/20240101/' + 'a'.repeat(32) + '.png', width: 1, height: 1.5, size: 68 },
+    })
+    const [got] = await b.next('messageReceived')
+    expect(got).toMatchObject({
+      type: 'image',
+      payload: { url: 'uploads/20240101/' + 'a'.repeat(32) + '.png', width: 1, height: 0, size: 68 },
+    })
+  })
+
   it('pages back through history with nextReqMessageID', async () => {
     const a = await loggedIn('tyy_1')
     im.ensureUser('tyy_2')
@@ -234,8 +292,19 @@ describe('one-to-one chat', () => {
     ['an empty text', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: '' } }, ImCode.BAD_REQUEST],
     [
       'an overlong text',
-      { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: 'x'.repeat(8001) } },
+      { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: 'x'.repeat(5001) } },
       ImCode.TOO_LARGE,
+    ],
+    ['a blank text', { conversationID: 'C2Ctyy_2', type: 'text', payload: { text: ' \n\t ' } }, ImCode.BAD_REQUEST],
+    [
+      'a text to a user this server has never seen',
+      { conversationID: 'C2Ctyy_404', type: 'text', payload: { text: '在吗' } },
+      ImCode.USER_NOT_FOUND,
+    ],
+    [
+      'a picture that was never stored here',
+      { conversationID: 'C2Ctyy_2', type: 'image', payload: { url: 'https://elsewhere/x.png' } },
+      ImCode.BAD_REQUEST,
     ],
     ['an unknown type', { conversationID: 'C2Ctyy_2', type: 'video', payload: {} }, ImCode.BAD_REQUEST],
     [
@@ -250,6 +319,7 @@ describe('one-to-one chat', () => {
     ],
   ])('refuses to send %s', async (_what, payload, code) => {
     const a = await loggedIn('tyy_1')
+    im.ensureUser('tyy_2')
     expect(await a.request('sendMessage', payload)).toMatchObject({ ok: false, code })
   })
 })
@@ -272,6 +342,43 @@ describe('sandbox senders', () => {
     expect(notice).toMatchObject({ conversationID: 'SYSTEM', payload: { text: '您的订单已完成' } })
     const profile = await shipper.ok('getConversationProfile', { conversationID: 'SYSTEM' })
     expect(profile).toMatchObject({ type: 'SYSTEM', unreadCount: 1 })
+  })
+
+  it('welcomes a user in the system conversation at the first login only', async () => {
+    const due: Array<() => void> = []
+    im.close()
+    im = attachImServer(http, {
+      appId,
+      signingKey,
+      db,
+      now: () => clock,
+      welcomeNotice: '欢迎',
+      scheduler: { setTimeout: (fn) => due.push(fn), clearTimeout: () => undefined },
+    })
+    const first = await loggedIn('tyy_5')
+    due.splice(0).forEach((fn) => fn())
+    const [notice] = await first.next('messageReceived')
+    expect(notice).toMatchObject({ conversationID: 'SYSTEM', type: 'system', payload: { text: '欢迎' } })
+    first.ws.terminate()
+    const again = await loggedIn('tyy_5')
+    expect(due).toHaveLength(0)
+    const page = await again.ok('getMessageList', { conversationID: 'SYSTEM' })
+    expect(page.messageList.map((m: any) => m.payload.text)).toEqual(['欢迎'])
+  })
+
+  it('sendAs sends a text, then order news, to a shipper who has not logged in yet', async () => {
+    im.ensureUser('tyy_90', '李师傅', 'https://img/l.png')
+    const sent = im.sendAs('tyy_90', 'tyy_3', '已接单', { data: 'orderinfo', extension: '{"id":7}' })
+    expect(sent.map((m) => m.type)).toEqual(['text', 'custom'])
+    expect(() => im.sendAs('tyy_90', 'tyy_3', '  ')).toThrow(/nothing to send/)
+    const shipper = await loggedIn('tyy_3')
+    const [conv] = await shipper.ok('getConversationList')
+    expect(conv).toMatchObject({
+      conversationID: 'C2Ctyy_90',
+      unreadCount: 2,
+      userProfile: { nick: '李师傅', avatar: 'https://img/l.png' },
+      lastMessage: { type: 'custom', payload: { data: 'orderinfo', extension: '{"id":7}' } },
+    })
   })
 
   it('gives a profile for a chat that has no message yet', async () => {
