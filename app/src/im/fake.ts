@@ -10,9 +10,12 @@ import {
   type ImHandler,
   type ImMessage,
   type JoinGroupResult,
+  type MessageDraft,
   type MessagePage,
+  type OutgoingMessage,
   type UserProfile,
 } from './types'
+import { createOutbox } from './outgoing'
 
 interface FakeGroup extends GroupProfile {
   members: Set<string>
@@ -27,6 +30,9 @@ const joinable = (t: GroupProfile['type']) => t === 'Public' || t === 'AVChatRoo
  * Test hooks:
  * - `logins`, `logouts`, `profileUpdates`, `sent`, `markedRead`: what the app asked for, in order;
  * - `receive(messages)`: messages arrive from others (lists and unread counts follow);
+ * - `peerReads(conversationID)`: the one-to-one peer reads every own message there;
+ * - `knownUsersOnly`: one-to-one messages to users not added fail with USER_NOT_FOUND, as on the server;
+ * - `failNextSend`: the next message sent fails with it (once); `uploads`: pictures uploaded;
  * - `kickOut()`: another login of the same user takes over;
  * - `addUser(profile)`, `addGroup(group, members)`: seed users and groups;
  * - `nextLoginError`: the next login fails with it; `failWith`: every request fails with it.
@@ -39,6 +45,10 @@ export class FakeImClient implements ImClient {
   readonly markedRead: string[] = []
   nextLoginError: ImError | null = null
   failWith: ImError | null = null
+  failNextSend: ImError | null = null
+  knownUsersOnly = false
+  readonly uploads: Blob[] = []
+  readonly remarks = new Map<string, string>()
 
   private readonly handlers = new Map<ImEventName, Set<(payload: any) => void>>()
   private readonly users = new Map<string, UserProfile>()
@@ -61,11 +71,33 @@ export class FakeImClient implements ImClient {
 
   receive(messages: Array<Partial<ImMessage> & Pick<ImMessage, 'conversationID'>>): ImMessage[] {
     const full = messages.map((m) =>
-      this.store({ from: '', to: this.userID, type: 'text', payload: { text: '' }, ...m, flow: 'in', isRead: false }),
+      this.store({
+        from: '',
+        to: this.userID,
+        type: 'text',
+        payload: { text: '' },
+        isPeerRead: false,
+        status: 'sent',
+        ...m,
+        flow: 'in',
+        isRead: false,
+      }),
     )
     this.emit('messageReceived', full)
     this.emit('conversationListUpdated', this.list())
     return full
+  }
+
+  peerReads(conversationID: string): string[] {
+    const ids: string[] = []
+    for (const m of this.history.get(conversationID) ?? []) {
+      if (m.flow === 'out' && !m.isPeerRead) {
+        m.isPeerRead = true
+        ids.push(m.ID)
+      }
+    }
+    if (ids.length > 0) this.emit('messageRead', { conversationID, messageIDs: ids })
+    return ids
   }
 
   kickOut(): void {
@@ -137,6 +169,15 @@ export class FakeImClient implements ImClient {
     return structuredClone(this.conversations.get(conversationID) ?? this.conversation(conversationID, false))
   }
 
+  async setConversationRemark(conversationID: string, remark: string): Promise<Conversation> {
+    this.check()
+    if (!conversationID.startsWith('C2C')) throw new ImError(20004, 'only one-to-one conversations take a remark')
+    const c = this.conversation(conversationID)
+    c.remark = remark.trim()
+    this.emit('conversationListUpdated', this.list())
+    return structuredClone(c)
+  }
+
   async getUserProfiles(userIDs: string[]): Promise<UserProfile[]> {
     this.check()
     return userIDs.flatMap((id) => (this.users.has(id) ? [{ ...this.users.get(id)! }] : []))
@@ -186,14 +227,35 @@ export class FakeImClient implements ImClient {
   }
 
   async sendText(conversationID: string, text: string): Promise<ImMessage> {
-    return this.send(conversationID, 'text', { text })
+    return this.sendRaw(conversationID, 'text', { text })
+  }
+
+  private readonly outbox = createOutbox({
+    userID: () => this.userID,
+    now: () => Math.floor(Date.now() / 1000),
+    upload: async (file) => {
+      this.check()
+      // Judged by the declared type here; the real server reads the bytes.
+      if (!file.type.startsWith('image/')) throw new ImError(ImErrorCode.NOT_AN_IMAGE, 'not a picture')
+      this.uploads.push(file)
+      return { url: `https://fake-im.test/uploads/${this.uploads.length}.png`, width: 0, height: 0, size: file.size }
+    },
+    send: (conversationID, type, payload) => this.sendRaw(conversationID, type, payload as ImMessage['payload']),
+  })
+
+  send(conversationID: string, draft: MessageDraft): OutgoingMessage {
+    return this.outbox.send(conversationID, draft)
+  }
+
+  resend(failed: ImMessage): OutgoingMessage {
+    return this.outbox.resend(failed)
   }
 
   async sendCustom(
     conversationID: string,
     c: { data: string; description?: string; extension?: string },
   ): Promise<ImMessage> {
-    return this.send(conversationID, 'custom', {
+    return this.sendRaw(conversationID, 'custom', {
       data: c.data,
       description: c.description ?? '',
       extension: c.extension ?? '',
@@ -222,13 +284,20 @@ export class FakeImClient implements ImClient {
     if (this.failWith) throw this.failWith
   }
 
-  private async send(
+  private async sendRaw(
     conversationID: string,
-    type: 'text' | 'custom',
+    type: 'text' | 'custom' | 'image',
     payload: ImMessage['payload'],
   ): Promise<ImMessage> {
     this.check()
+    if (this.failNextSend) {
+      const e = this.failNextSend
+      this.failNextSend = null
+      throw e
+    }
     if (conversationID === 'SYSTEM') throw new ImError(20004, 'system notices cannot be answered')
+    if (this.knownUsersOnly && conversationID.startsWith('C2C') && !this.users.has(conversationID.slice(3)))
+      throw new ImError(ImErrorCode.USER_NOT_FOUND, 'no such user')
     const m = this.store({
       conversationID,
       from: this.userID,
@@ -237,6 +306,8 @@ export class FakeImClient implements ImClient {
       payload,
       flow: 'out',
       isRead: true,
+      isPeerRead: false,
+      status: 'sent',
     })
     this.sent.push(structuredClone(m))
     this.emit('conversationListUpdated', this.list())

@@ -3,7 +3,9 @@
 
 export type ConversationType = 'C2C' | 'GROUP' | 'SYSTEM'
 export type GroupType = 'Work' | 'Public' | 'Meeting' | 'AVChatRoom'
-export type MessageType = 'text' | 'custom' | 'system'
+export type MessageType = 'text' | 'custom' | 'system' | 'image'
+/** Own messages go sending → sent, or sending → failed (then `resend` may try again). */
+export type MessageStatus = 'sending' | 'sent' | 'failed'
 
 export interface UserProfile {
   userID: string
@@ -28,21 +30,51 @@ export interface CustomPayload {
   extension: string
 }
 
+/** A picture message: the picture's full address, and the sizes its sender told (0 when unknown). */
+export interface ImagePayload {
+  url: string
+  width: number
+  height: number
+  size: number
+}
+
 export interface ImMessage {
+  /** The server's ID; a message not stored yet has its `clientID` here. */
   ID: string
+  /** The ID the client gave an own message while sending; the stored message keeps it. */
+  clientID?: string
   conversationID: string
   from: string
   /** The receiving user ID, or the group ID of a group message. */
   to: string
   type: MessageType
-  /** TextPayload for text and system messages, CustomPayload for custom ones. */
-  payload: TextPayload | CustomPayload
+  /** TextPayload for text and system messages, CustomPayload for custom ones, ImagePayload for pictures. */
+  payload: TextPayload | CustomPayload | ImagePayload
   /** Unix seconds. */
   time: number
   isRead: boolean
+  /** An own one-to-one message that the peer has read. */
+  isPeerRead: boolean
   flow: 'in' | 'out'
+  /** Messages from the server are 'sent'. */
+  status: MessageStatus
+  /** Why a 'failed' message failed (an ImErrorCode or the server's code). */
+  errorCode?: number
   nick?: string
   avatar?: string
+}
+
+/** What the user composed; kept by the client so a failed message can be sent again unchanged. */
+export type MessageDraft =
+  | { type: 'text'; text: string }
+  | { type: 'image'; file: Blob; width?: number; height?: number }
+  | { type: 'custom'; data: string; description?: string; extension?: string }
+
+export interface OutgoingMessage {
+  /** The message to show at once: status 'sending', `ID` = `clientID`. */
+  message: ImMessage
+  /** Settles with the stored message (status 'sent') or the same one with status 'failed'; never rejects. */
+  done: Promise<ImMessage>
 }
 
 export interface Conversation {
@@ -88,6 +120,8 @@ export interface ImEvents {
   messageReceived: ImMessage[]
   /** The whole conversation list, after any change to it. */
   conversationListUpdated: Conversation[]
+  /** The peer of a one-to-one conversation read these own messages. */
+  messageRead: { conversationID: string; messageIDs: string[] }
   /** The session ended (connection lost or logged out); a later login reconnects. */
   notReady: undefined
   /** A failure not tied to any request. */
@@ -115,6 +149,8 @@ export interface ImClient {
   markRead(conversationID: string): Promise<void>
   /** One conversation, also one that has no message yet. */
   getConversationProfile(conversationID: string): Promise<Conversation>
+  /** Sets the own remark of a one-to-one conversation; resolves with its profile. */
+  setConversationRemark(conversationID: string, remark: string): Promise<Conversation>
   /** Profiles of the known users among the IDs; unknown IDs are left out. */
   getUserProfiles(userIDs: string[]): Promise<UserProfile[]>
   /** Sets the own nick and avatar. */
@@ -132,6 +168,14 @@ export interface ImClient {
     conversationID: string,
     custom: { data: string; description?: string; extension?: string },
   ): Promise<ImMessage>
+  /**
+   * Sends what the user composed (a picture is uploaded first). The returned message shows at
+   * once; `done` tells how it ended. Bad drafts (blank or too long text, no picture, a file too
+   * large) fail without asking the server.
+   */
+  send(conversationID: string, draft: MessageDraft): OutgoingMessage
+  /** Sends a failed own message again with the same content and client ID. */
+  resend(failed: ImMessage): OutgoingMessage
   /** A page of the conversation's messages, newest page first. */
   getMessageList(conversationID: string, opts?: { nextReqMessageID?: string; count?: number }): Promise<MessagePage>
   /** true while logged in and connected. */
@@ -152,7 +196,18 @@ export const ImErrorCode = {
   INVALID_ARGUMENT: 90005,
   /** Work and Meeting groups take no join requests. */
   JOIN_REFUSED: 10007,
+  /** A text or picture over the size limit. */
+  TOO_LARGE: 20005,
+  /** A one-to-one message to a user the server does not know. */
+  USER_NOT_FOUND: 20006,
+  /** A picture whose bytes are not JPG, PNG, GIF or WebP. */
+  NOT_AN_IMAGE: 20007,
 } as const
+
+/** Longest text message, in UTF-16 units as the server counts. */
+export const MAX_TEXT_LENGTH = 5000
+/** Largest picture the messaging storage takes. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 
 export class ImError extends Error {
   constructor(
@@ -162,6 +217,10 @@ export class ImError extends Error {
     super(message)
     this.name = 'ImError'
   }
+}
+
+export function isImagePayload(payload: ImMessage['payload'] | undefined): payload is ImagePayload {
+  return !!payload && typeof (payload as ImagePayload).url === 'string'
 }
 
 export function isCustomPayload(payload: ImMessage['payload'] | undefined): payload is CustomPayload {

@@ -1,11 +1,21 @@
+// @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachImServer, type ImServer } from '../../../sandbox/src/im/server'
+import { buildServer } from '../../../sandbox/src/server'
 import { captureLog } from './testlog'
-import { ImErrorCode, type ImClient, type ImEventName, type ImEvents } from './types'
+import {
+  ImErrorCode,
+  MAX_IMAGE_BYTES,
+  MAX_TEXT_LENGTH,
+  type ImClient,
+  type ImEventName,
+  type ImEvents,
+  type ImMessage,
+} from './types'
 import { makeUserSig } from './usersig'
 import { createWsImClient } from './ws-client'
 
@@ -221,6 +231,7 @@ describe('ws client against the sandbox server', () => {
   it('never writes a signature or the key to the log, only user IDs', async () => {
     log.lines.length = 0
     sigs.length = 0
+    im.ensureUser('tyy_2')
     const a = await loggedIn('tyy_1')
     await expect(client().login('tyy_2', await sig('tyy_2', { key: 'e'.repeat(64) }))).rejects.toBeDefined()
     const kicked = next(a, 'kickedOut')
@@ -231,5 +242,135 @@ describe('ws client against the sandbox server', () => {
     expect(log.lines.filter((l) => l.includes('tyy_1')).length).toBeGreaterThanOrEqual(3)
     expect(log.lines.some((l) => l.includes('login of tyy_2 failed'))).toBe(true)
     for (const line of log.lines) for (const secret of [...sigs, key]) expect(line).not.toContain(secret)
+  })
+})
+
+describe('sending, read receipts and remarks', () => {
+  it('a message is shown as sending, then sent; the peer’s read mark reaches the sender', async () => {
+    const a = await loggedIn('tyy_1')
+    const b = await loggedIn('tyy_2')
+    const out = a.send('C2Ctyy_2', { type: 'text', text: '几点到？' })
+    expect(out.message).toMatchObject({ status: 'sending', flow: 'out', from: 'tyy_1', payload: { text: '几点到？' } })
+    const sent = await out.done
+    expect(sent).toMatchObject({ status: 'sent', clientID: out.message.clientID, isPeerRead: false })
+    expect(sent.ID).not.toBe(out.message.ID)
+
+    const read = next(a, 'messageRead')
+    await b.markRead('C2Ctyy_1')
+    expect(await read).toEqual({ conversationID: 'C2Ctyy_2', messageIDs: [sent.ID] })
+    const page = await a.getMessageList('C2Ctyy_2')
+    expect(page.messageList.map((m) => [m.ID, m.isPeerRead, m.status])).toEqual([[sent.ID, true, 'sent']])
+  })
+
+  it('a text typed while messaging is down fails, keeps its text and goes out on resend', async () => {
+    im.ensureUser('tyy_2')
+    const c = client(50)
+    const failed = await c.send('C2Ctyy_2', { type: 'text', text: '路上堵车，晚点到' }).done
+    expect(failed).toMatchObject({
+      status: 'failed',
+      errorCode: ImErrorCode.TIMEOUT,
+      payload: { text: '路上堵车，晚点到' },
+    })
+
+    await c.login('tyy_1', await sig('tyy_1'))
+    const again = c.resend(failed)
+    expect(again.message).toMatchObject({ status: 'sending', clientID: failed.clientID })
+    expect(await again.done).toMatchObject({
+      status: 'sent',
+      clientID: failed.clientID,
+      payload: { text: '路上堵车，晚点到' },
+    })
+    const page = await c.getMessageList('C2Ctyy_2')
+    expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '路上堵车，晚点到' }])
+  })
+
+  it.each([
+    ['a blank text', { type: 'text', text: '  \n ' }, 'C2Ctyy_2', ImErrorCode.INVALID_ARGUMENT],
+    [
+      'a text over the limit',
+      { type: 'text', text: '长'.repeat(MAX_TEXT_LENGTH + 1) },
+      'C2Ctyy_2',
+      ImErrorCode.TOO_LARGE,
+    ],
+    [
+      'a picture over the limit',
+      { type: 'image', file: new Blob([new Uint8Array(MAX_IMAGE_BYTES + 1)], { type: 'image/png' }) },
+      'C2Ctyy_2',
+      ImErrorCode.TOO_LARGE,
+    ],
+    ['a text to a user nobody knows', { type: 'text', text: '在吗' }, 'C2Ctyy_404', ImErrorCode.USER_NOT_FOUND],
+  ] as const)('%s fails with its own code and nothing is stored', async (_what, draft, to, code) => {
+    im.ensureUser('tyy_2')
+    const c = await loggedIn('tyy_1')
+    expect(await c.send(to, draft).done).toMatchObject({ status: 'failed', errorCode: code })
+    expect(await c.getConversationList()).toEqual([])
+  })
+
+  it('a remark names the conversation for its owner', async () => {
+    im.ensureUser('tyy_2')
+    const c = await loggedIn('tyy_1')
+    expect(await c.setConversationRemark('C2Ctyy_2', '王师傅')).toMatchObject({ remark: '王师傅', type: 'C2C' })
+    expect(await c.getConversationProfile('C2Ctyy_2')).toMatchObject({ remark: '王师傅' })
+  })
+})
+
+describe('pictures through the sandbox', () => {
+  const PNG = Uint8Array.from(
+    Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    ),
+  )
+
+  async function sandbox() {
+    const app = await buildServer({ dbFile: ':memory:', config: { imAppId: appId, imSigningKey: key } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const phone = async (userID: string) => {
+      const c = createWsImClient({ url: `${origin.replace('http', 'ws')}/im`, appId, log, WebSocketImpl: WebSocket })
+      clients.push(c)
+      await c.login(userID, await sig(userID))
+      return c
+    }
+    return { app, origin, phone }
+  }
+
+  it('a picture is uploaded, sent, and reaches the peer with an address that serves it', async () => {
+    const { app, origin, phone } = await sandbox()
+    try {
+      const a = await phone('tyy_1')
+      const b = await phone('tyy_2')
+      // Each first login also brings the welcome notice; wait for the picture itself.
+      const received = new Promise<ImMessage[]>((resolve) =>
+        b.on('messageReceived', (l) => l.some((m) => m.type === 'image') && resolve(l)),
+      )
+      const out = a.send('C2Ctyy_2', {
+        type: 'image',
+        file: new Blob([PNG], { type: 'image/png' }),
+        width: 1,
+        height: 1,
+      })
+      expect(out.message).toMatchObject({
+        status: 'sending',
+        type: 'image',
+        payload: { url: expect.stringMatching(/^blob:/) },
+      })
+      const sent = await out.done
+      expect(sent).toMatchObject({ status: 'sent', type: 'image', payload: { width: 1, height: 1, size: PNG.length } })
+      expect((sent.payload as { url: string }).url).toMatch(new RegExp(`^${origin}/uploads/\\d{8}/[0-9a-f]{32}\\.png$`))
+      const [got] = await received
+      expect(got.payload).toEqual(sent.payload)
+      const res = await fetch((got.payload as { url: string }).url)
+      expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(PNG))).toBe(true)
+
+      const notPicture = await a.send('C2Ctyy_2', {
+        type: 'image',
+        file: new Blob(['<script>'], { type: 'image/png' }),
+      }).done
+      expect(notPicture).toMatchObject({ status: 'failed', errorCode: ImErrorCode.NOT_AN_IMAGE })
+    } finally {
+      await Promise.all(clients.splice(0).map((c) => c.logout()))
+      await app.close()
+    }
   })
 })

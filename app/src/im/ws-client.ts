@@ -8,18 +8,23 @@ import {
   type ImClient,
   type ImEventName,
   type ImEvents,
+  type ImagePayload,
   type ImMessage,
   type JoinGroupResult,
   type MessagePage,
   type NetState,
   type UserProfile,
 } from './types'
+import { createOutbox } from './outgoing'
 
 // Wire protocol, one JSON object per text frame:
 //   client → server  { id, op, payload }                 request; the first on a connection is "login"
 //   server → client  { id, ok: true, data }              answer
 //                    { id, ok: false, code, message }    refusal
-//                    { event, data }                      push: kickedOut, messageReceived, conversationListUpdated
+//                    { event, data }                      push: kickedOut, messageReceived, conversationListUpdated,
+//                                                         messageRead
+// Pictures go over HTTP first: POST <origin>/im/files with the user ID and signature in headers;
+// the picture message then names the path it answers.
 // There is no reconnect loop: a lost connection is reported, and the next login connects again.
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
@@ -43,6 +48,79 @@ export interface WsImClientOptions {
   /** How long a request may wait for a login and its answer. */
   requestTimeoutMs?: number
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  /** For picture uploads; the platform's fetch by default. */
+  fetchImpl?: typeof fetch
+  /** Unix seconds, for the time of a message being sent. */
+  now?: () => number
+}
+
+const UPLOAD_TIMEOUT_MS = 60_000
+
+/** The HTTP origin of the messaging server, from its WebSocket address. */
+export function httpOriginOf(wsUrl: string): string {
+  try {
+    const u = new URL(wsUrl)
+    return `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}`
+  } catch {
+    return ''
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '')
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+
+/**
+ * A message as the screens may rely on it, from whatever the server sent: every field present
+ * and of its type, picture addresses absolute and only http(s).
+ */
+export function normalizeMessage(raw: unknown, origin: string): ImMessage | null {
+  if (!raw || typeof raw !== 'object') return null
+  const m = raw as Record<string, unknown>
+  const ID = str(m.ID)
+  if (!ID) return null
+  const type = (['text', 'custom', 'system', 'image'] as const).find((t) => t === m.type) ?? 'text'
+  const p = (m.payload && typeof m.payload === 'object' ? m.payload : {}) as Record<string, unknown>
+  let payload: ImMessage['payload']
+  if (type === 'custom') payload = { data: str(p.data), description: str(p.description), extension: str(p.extension) }
+  else if (type === 'image')
+    payload = { url: pictureUrl(p.url, origin), width: num(p.width), height: num(p.height), size: num(p.size) }
+  else payload = { text: str(p.text) }
+  return {
+    ID,
+    conversationID: str(m.conversationID),
+    from: str(m.from),
+    to: str(m.to),
+    type,
+    payload,
+    time: num(m.time),
+    isRead: m.isRead === true,
+    isPeerRead: m.isPeerRead === true,
+    flow: m.flow === 'out' ? 'out' : 'in',
+    status: 'sent',
+    nick: str(m.nick),
+    avatar: str(m.avatar),
+  }
+}
+
+function pictureUrl(v: unknown, origin: string): string {
+  try {
+    const u = new URL(str(v), `${origin}/`)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+  } catch {
+    return ''
+  }
+}
+
+function normalizeConversation(raw: unknown, origin: string): Conversation | null {
+  if (!raw || typeof raw !== 'object') return null
+  const c = raw as Conversation
+  if (typeof c.conversationID !== 'string') return null
+  return {
+    ...c,
+    remark: str(c.remark),
+    unreadCount: num(c.unreadCount),
+    lastMessage: normalizeMessage(c.lastMessage, origin),
+  }
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000
@@ -79,6 +157,11 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
   let ws: WebSocketLike | null = null
   let phase: Phase = 'offline'
   let currentUser = ''
+  // Kept only for picture uploads of this session; never logged.
+  let currentSig = ''
+  const origin = httpOriginOf(url)
+  const fetchImpl = opts.fetchImpl ?? (globalThis.fetch ? globalThis.fetch.bind(globalThis) : undefined)
+  const nowSeconds = opts.now ?? (() => Math.floor(Date.now() / 1000))
   let loginPromise: Promise<void> | null = null
   let loginPending: Pending | null = null
   let seq = 0
@@ -211,11 +294,18 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
         return
       }
       case 'messageReceived':
-        if (Array.isArray(data)) emit('messageReceived', data as ImMessage[])
+        if (Array.isArray(data)) emit('messageReceived', messages(data))
         return
       case 'conversationListUpdated':
-        if (Array.isArray(data)) emit('conversationListUpdated', data as Conversation[])
+        if (Array.isArray(data)) emit('conversationListUpdated', conversations(data))
         return
+      case 'messageRead': {
+        const d = (data ?? {}) as { conversationID?: unknown; messageIDs?: unknown }
+        const ids = Array.isArray(d.messageIDs) ? d.messageIDs.filter((v): v is string => typeof v === 'string') : []
+        if (typeof d.conversationID === 'string' && ids.length > 0)
+          emit('messageRead', { conversationID: d.conversationID, messageIDs: ids })
+        return
+      }
       case 'reload':
         emit('reload', undefined)
         return
@@ -230,6 +320,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
   function connect(userID: string, userSig: string): Promise<void> {
     phase = 'connecting'
     currentUser = userID
+    currentSig = userSig
     log.info(`im: logging in as ${userID}`)
     const attempt = new Promise<void>((resolve, reject) => {
       const onLoggedIn = () => {
@@ -293,6 +384,67 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     }
   }
   const list = <T>(d: unknown): T[] => (Array.isArray(d) ? (d as T[]) : [])
+  const messages = (d: unknown) => list(d).flatMap((m) => normalizeMessage(m, origin) ?? [])
+  const conversations = (d: unknown) => list(d).flatMap((c) => normalizeConversation(c, origin) ?? [])
+  const stored = (d: unknown): ImMessage => {
+    const m = normalizeMessage(d, origin)
+    if (!m) throw new ImError(ImErrorCode.CONNECTION_CLOSED, 'the server answered no message')
+    return m
+  }
+  const conversationOf = (d: unknown): Conversation => {
+    const c = normalizeConversation(d, origin)
+    if (!c) throw new ImError(ImErrorCode.CONNECTION_CLOSED, 'the server answered no conversation')
+    return c
+  }
+
+  async function upload(file: Blob): Promise<ImagePayload> {
+    if (phase !== 'ready' || !currentSig)
+      throw new ImError(ImErrorCode.LOGGED_OUT, 'upload: messaging is not logged in')
+    if (!fetchImpl || !origin) throw new ImError(ImErrorCode.CONNECT_FAILED, 'upload: this platform cannot upload')
+    const abort = new AbortController()
+    const timer = clock.setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS)
+    let body: { ok?: unknown; data?: { url?: unknown; size?: unknown }; code?: unknown; message?: unknown }
+    try {
+      const res = await fetchImpl(`${origin}/im/files`, {
+        method: 'POST',
+        headers: {
+          'content-type': file.type || 'application/octet-stream',
+          'x-im-user': currentUser,
+          'x-im-sig': currentSig,
+        },
+        body: file,
+        signal: abort.signal,
+      })
+      body = await res.json().catch(() => ({}))
+    } catch (e) {
+      const timedOut = abort.signal.aborted
+      log.warn(`im: picture upload failed (${timedOut ? 'time-out' : (e as Error)?.name})`)
+      throw new ImError(
+        timedOut ? ImErrorCode.TIMEOUT : ImErrorCode.CONNECT_FAILED,
+        timedOut ? 'upload: no answer in time' : 'upload: the server could not be reached',
+      )
+    } finally {
+      clock.clearTimeout(timer)
+    }
+    const path = str(body?.data?.url)
+    if (body?.ok !== true || !path) {
+      throw new ImError(num(body?.code) || ImErrorCode.CONNECT_FAILED, str(body?.message) || 'upload refused')
+    }
+    return { url: path, size: num(body.data?.size) || file.size, width: 0, height: 0 }
+  }
+
+  const outbox = createOutbox({
+    userID: () => currentUser,
+    now: nowSeconds,
+    upload,
+    send: async (conversationID, type, payload) =>
+      stored(await request('sendMessage', { conversationID, type, payload })),
+    preview: (file) => {
+      if (typeof URL.createObjectURL !== 'function') return null
+      const u = URL.createObjectURL(file)
+      return { url: u, release: () => URL.revokeObjectURL(u) }
+    },
+  })
 
   return {
     login(userID, userSig) {
@@ -329,6 +481,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       if (currentUser) log.info(`im: ${currentUser} logged out`)
       dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'logged out'))
       currentUser = ''
+      currentSig = ''
     },
 
     on(event, handler) {
@@ -342,7 +495,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     },
 
     async getConversationList() {
-      return list<Conversation>(await request('getConversationList'))
+      return conversations(await request('getConversationList'))
     },
 
     async markRead(conversationID) {
@@ -354,9 +507,15 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       guarded(
         () => (
           need(conversationID, 'conversationID'),
-          request<Conversation>('getConversationProfile', { conversationID })
+          request('getConversationProfile', { conversationID }).then(conversationOf)
         ),
       ),
+
+    setConversationRemark: (conversationID, remark) =>
+      guarded(() => {
+        need(conversationID, 'conversationID')
+        return request('setConversationRemark', { conversationID, remark: String(remark ?? '') }).then(conversationOf)
+      }),
 
     async getUserProfiles(userIDs) {
       if (!Array.isArray(userIDs)) throw new ImError(ImErrorCode.INVALID_ARGUMENT, 'userIDs must be a list')
@@ -385,7 +544,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       guarded(() => {
         need(conversationID, 'conversationID')
         need(text, 'text')
-        return request<ImMessage>('sendMessage', { conversationID, type: 'text', payload: { text } })
+        return request('sendMessage', { conversationID, type: 'text', payload: { text } }).then(stored)
       }),
 
     sendCustom: (conversationID, custom) =>
@@ -396,8 +555,11 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
           description: custom.description ?? '',
           extension: custom.extension ?? '',
         }
-        return request<ImMessage>('sendMessage', { conversationID, type: 'custom', payload })
+        return request('sendMessage', { conversationID, type: 'custom', payload }).then(stored)
       }),
+
+    send: (conversationID, draft) => outbox.send(conversationID, draft),
+    resend: (failed) => outbox.resend(failed),
 
     getMessageList: (conversationID, o = {}) =>
       guarded(() => {
@@ -406,7 +568,11 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
           conversationID,
           nextReqMessageID: o.nextReqMessageID || undefined,
           count: o.count,
-        })
+        }).then((page) => ({
+          messageList: messages(page?.messageList),
+          nextReqMessageID: str(page?.nextReqMessageID),
+          isCompleted: page?.isCompleted !== false,
+        }))
       }),
 
     isReady: () => phase === 'ready',
