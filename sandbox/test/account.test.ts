@@ -176,9 +176,11 @@ describe('/api/Sms/send', () => {
 })
 
 describe('password reset', () => {
-  it('sets the new password, keeps the session and takes each code once', async () => {
+  it('sets the new password, ends every earlier session and takes each code once', async () => {
     const s = await accountServer()
     const { token } = await s.signIn('13800000001', 'pw123456')
+    const other = (await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).data.userinfo
+      .token
     s.advance(MINUTE)
     const captcha = await s.sendCode('13800000001')
     const reset = { newpassword: 'newpw888', mobile: '13800000001', captcha, type: 'mobile' }
@@ -190,8 +192,9 @@ describe('password reset', () => {
     expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe(
       '账号或密码错误',
     )
-    expect((await s.post('/api/User/login', { account: '13800000001', password: 'newpw888' })).code).toBe(1)
-    expect((await s.post('/api/User/getuserinfo', {}, token)).code).toBe(1)
+    const fresh = await s.post('/api/User/login', { account: '13800000001', password: 'newpw888' })
+    for (const old of [token, other]) expect((await s.post('/api/User/getuserinfo', {}, old)).code).toBe(-2)
+    expect((await s.post('/api/User/getuserinfo', {}, fresh.data.userinfo.token)).code).toBe(1)
   })
 
   it.each([

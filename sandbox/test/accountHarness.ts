@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import { createAccountModule } from '../src/account/module.js'
+import { manualClock } from '../src/clock.js'
 import { modules as defaultModules } from '../src/modules.js'
 import { testServer } from './helpers.js'
 
@@ -12,12 +13,12 @@ export interface Envelope {
 
 /** A server with the account module on a clock the test moves, and the SMS console lines kept. */
 export async function accountServer() {
-  let t = Date.UTC(2024, 4, 1, 2, 0, 0)
+  const clock = manualClock(Date.UTC(2024, 4, 1, 2, 0, 0))
   const printed: string[] = []
-  const account = createAccountModule({ now: () => t, print: (line) => printed.push(line) })
+  const account = createAccountModule({ print: (line) => printed.push(line) })
   // The default list may carry the account module on the real clock already; this one replaces it.
   const others = defaultModules.filter((m) => m.name !== account.name)
-  const { app } = await testServer({ modules: [...others, account] })
+  const { app } = await testServer({ modules: [...others, account], clock })
 
   const post = async (url: string, payload: object = {}, token?: string): Promise<Envelope> => {
     const res = await app.inject({ method: 'POST', url, payload, headers: token === undefined ? {} : { token } })
@@ -58,9 +59,7 @@ export async function accountServer() {
   return {
     app: app as FastifyInstance,
     printed,
-    advance: (ms: number) => {
-      t += ms
-    },
+    advance: (ms: number) => clock.advance(ms),
     post,
     lastCode,
     sendCode,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { charCount, fieldsOf, intField, isWebAddress, textField, type Clock } from './fields.js'
+import { charCount, fieldsOf, intOf, isWebAddress, textOf } from '../fields.js'
+import type { Now } from '../clock.js'
 
 /** The sandbox's review passes every submission this long after it arrives. */
 export const REVIEW_DELAY_MS = 10 * 1000
@@ -47,7 +48,7 @@ interface RealnameRow {
 
 const LIMITS = { name: 30, mz: 20, hjd: 100 }
 
-export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext, now: Clock): void {
+export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext, now: Now): void {
   const { db } = ctx
   const find = db.prepare('SELECT * FROM account_realname WHERE user_id = ?')
   const pass = db.prepare('UPDATE account_realname SET status = ?, reviewed_at = ? WHERE user_id = ? AND status = ?')
@@ -83,13 +84,13 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext
     const user = requireUser(req, reply)
     if (!user) return reply
     const f = fieldsOf(req)
-    const name = textField(f.name).trim()
-    const mz = textField(f.mz).trim()
-    const hjd = textField(f.hjd).trim()
-    const idCard = textField(f.id_card).trim().toUpperCase()
-    const front = textField(f.sfz_zimage).trim()
-    const back = textField(f.sfz_fimage).trim()
-    const sex = intField(f.sex)
+    const name = textOf(f.name).trim()
+    const mz = textOf(f.mz).trim()
+    const hjd = textOf(f.hjd).trim()
+    const idCard = textOf(f.id_card).trim().toUpperCase()
+    const front = textOf(f.sfz_zimage).trim()
+    const back = textOf(f.sfz_fimage).trim()
+    const sex = intOf(f.sex)
     if (name === '') return fail('请输入姓名')
     if (mz === '') return fail('请输入民族')
     if (hjd === '') return fail('请输入户籍地')

@@ -1,8 +1,7 @@
-import type { SandboxModule } from '../context.js'
+import { HELPER_ROUTE, type SandboxModule, type SandboxServices } from '../context.js'
 import { attachImServer, type ImServer } from './server.js'
 
-export const imServerOf = (services: Record<string, unknown>): ImServer | undefined =>
-  services.im as ImServer | undefined
+export const imServerOf = (services: SandboxServices): ImServer | undefined => services.im
 
 /** The messaging server on this port's WebSocket upgrade at /im, checking signatures with this installation's key. */
 export const imModule: SandboxModule = {
@@ -12,10 +11,11 @@ export const imModule: SandboxModule = {
       appId: ctx.config.imAppId,
       signingKey: ctx.config.imSigningKey,
       db: ctx.db,
+      now: () => Math.floor(ctx.clock.now() / 1000),
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
     })
     ctx.services.im = im
-    app.get('/sandbox/im/online', async (req) => {
+    app.get('/sandbox/im/online', HELPER_ROUTE, async (req) => {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
     })
