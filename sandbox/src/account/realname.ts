@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { charCount, fieldsOf, intOf, isWebAddress, textOf } from '../fields.js'
+import { charCount, fieldsOf, intOf, textOf } from '../fields.js'
+import { requestOrigin } from '../origin.js'
+import { ownUpload } from '../upload.js'
 import type { Now } from '../clock.js'
 
 /** The sandbox's review passes every submission this long after it arrives. */
@@ -97,7 +99,11 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext
     if (idCard === '') return fail('请输入身份证号')
     if (!isIdentityNumber(idCard, new Date(now()))) return fail('身份证号错误')
     if (front === '' || back === '') return fail('请上传身份证')
-    if (!isWebAddress(front) || !isWebAddress(back)) return fail('身份证照片地址无效，请重新上传')
+    // Only pictures this user uploaded here: an address elsewhere could show anything, or
+    // someone else's identity card.
+    const origin = requestOrigin(req)
+    if (!ownUpload(db, user.id, front, origin) || !ownUpload(db, user.id, back, origin))
+      return fail('身份证照片无效，请重新上传')
     if (sex !== 0 && sex !== 1) return fail('请选择性别')
     if (charCount(name) > LIMITS.name) return fail('姓名过长')
     if (charCount(mz) > LIMITS.mz) return fail('民族过长')
