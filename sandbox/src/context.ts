@@ -1,6 +1,28 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { Clock } from './clock.js'
 import type { SandboxConfig } from './config.js'
 import type { Db } from './db.js'
+import type { ImServer } from './im/server.js'
+import type { OrderStore } from './order/orders.js'
+
+/** Services that modules offer one another; each is there only when its module is registered. */
+export interface SandboxServices {
+  /** The messaging server, for simulated drivers and system messages. */
+  im?: ImServer
+  /** The order store, for waybill, payment and simulated-driver code outside the order module. */
+  orders?: OrderStore
+}
+
+/** How this installation behaves, from the launcher's settings. */
+export interface SandboxOptionsInForce {
+  /**
+   * Whether the /sandbox/ helper routes (last SMS code, placed orders, users, ...) answer requests
+   * from other machines too. Off, they answer only the loopback address.
+   */
+  helpersOpen: boolean
+  /** A session unused for this long lapses. */
+  sessionIdleMs: number
+}
 
 /** What every feature module is handed when it registers. */
 export interface SandboxContext {
@@ -11,8 +33,10 @@ export interface SandboxContext {
   /** `<dataDir>/uploads`, the only folder uploads are written to and served from. */
   uploadsDir: string
   log: FastifyBaseLogger
-  /** Shared services that modules offer one another (the messaging server, for simulated drivers). */
-  services: Record<string, unknown>
+  /** The one time source of every module; tests hand in one they move. */
+  clock: Clock
+  options: SandboxOptionsInForce
+  services: SandboxServices
 }
 
 /**
@@ -29,4 +53,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     sandbox: SandboxContext
   }
+  interface FastifyContextConfig {
+    /** A development helper under /sandbox/: loopback only unless the installation opens them. */
+    sandboxHelper?: boolean
+  }
 }
+
+/** Route options that mark a development helper route. */
+export const HELPER_ROUTE = { config: { sandboxHelper: true } } as const

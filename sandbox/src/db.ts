@@ -71,6 +71,10 @@ export const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  `,
 ]
 
 export function openDb(file: string): Db {
@@ -157,8 +161,7 @@ export interface NewUser {
   avatar?: string
 }
 
-export function createUser(db: Db, u: NewUser): UserRow {
-  const now = Date.now()
+export function createUser(db: Db, u: NewUser, now: number): UserRow {
   const info = db
     .prepare(
       'INSERT INTO users (mobile, password_hash, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -186,33 +189,47 @@ export function userByMobile(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-export function setPassword(db: Db, userId: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    hashPassword(password),
-    Date.now(),
-    userId,
-  )
+export function setPassword(db: Db, userId: number, password: string, now: number): void {
+  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), now, userId)
 }
 
 // Only a digest of each token is kept, so a copy of the database signs nobody in.
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** A fresh session token for the user: 32 random bytes as 64 hex characters. */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
-    Date.now(),
+    now,
+    now,
   )
   return token
 }
 
-export function userByToken(db: Db, token: unknown): UserRow | undefined {
+/** A session left unused this long has lapsed; the next request with it must sign in again. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+// Marking every request would write on every read; a minute's precision is plenty for a month.
+const TOUCH_EVERY_MS = 60 * 1000
+
+/**
+ * The user of a live session. A session idle for longer than `idleMs` is ended here and signs
+ * nobody in; a live one counts as used now.
+ */
+export function userByToken(db: Db, token: unknown, now: number, idleMs = SESSION_IDLE_MS): UserRow | undefined {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return undefined
-  return db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(digest(token)) as UserRow | undefined
+  const hash = digest(token)
+  const session = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { user_id: number; last_used_at: number } | undefined
+  if (!session) return undefined
+  if (now - session.last_used_at > idleMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return undefined
+  }
+  if (now - session.last_used_at > TOUCH_EVERY_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  return userById(db, session.user_id)
 }
 
 export function revokeToken(db: Db, token: string): void {

@@ -29,6 +29,12 @@ export function requestToken(req: FastifyRequest): string {
   return typeof v === 'string' ? v.trim() : ''
 }
 
+/** The user of the request's session, or undefined when it has none or it lapsed. */
+export function sessionUser(req: FastifyRequest): UserRow | undefined {
+  const { db, clock, options } = req.server.sandbox
+  return userByToken(db, requestToken(req), clock.now(), options.sessionIdleMs)
+}
+
 /**
  * The signed-in user of the request. Without a valid token it answers the -2 envelope itself
  * (HTTP 200, as the real service does) and yields null; the handler then returns `reply`:
@@ -37,7 +43,7 @@ export function requestToken(req: FastifyRequest): string {
  *   if (!user) return reply
  */
 export function requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null {
-  const user = userByToken(req.server.sandbox.db, requestToken(req))
+  const user = sessionUser(req)
   if (user) return user
   reply.code(200).send(needLogin())
   return null

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     dataDir,
     appDist: join(repoRoot, 'app', 'dist'),
     quiet: process.env.SANDBOX_QUIET === '1',
+    helpersOpen: process.env.SANDBOX_HELPERS === '1',
   })
 
   console.log(`驮云驿 sandbox running: open ${running.url} in a phone-sized browser window (390x844)`)

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext, SandboxModule } from './context.js'
+import { HELPER_ROUTE, type SandboxContext, type SandboxModule } from './context.js'
 import { createUser, issueToken, userByMobile } from './db.js'
 import { redact } from './redact.js'
 
-// Routes that exist only in the sandbox: for tests, development and the reporter stand-in.
+// Routes that exist only in the sandbox: for tests, development and the reporter stand-in. The
+// reporter and the health check serve the app and the launchers; the rest are helpers.
 
 const PHONE_RE = /^1[3-9][0-9]{9}$/
 const MAX_EVENTS_PER_REPORT = 50
@@ -17,7 +18,7 @@ function eventName(v: unknown): string {
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/sandbox/health', async () => ({ ok: true }))
 
-  app.post('/sandbox/users', async (req, reply) => {
+  app.post('/sandbox/users', HELPER_ROUTE, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : ''
     const password = typeof body.password === 'string' ? body.password : ''
@@ -26,8 +27,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (!PHONE_RE.test(mobile)) return reply.code(400).send({ ok: false, msg: '手机号码格式不正确' })
     if (!password) return reply.code(400).send({ ok: false, msg: '请输入密码' })
     if (userByMobile(ctx.db, mobile)) return reply.code(409).send({ ok: false, msg: '该手机号已注册' })
-    const user = createUser(ctx.db, { mobile, password, nickname })
-    const token = issueToken(ctx.db, user.id)
+    const now = ctx.clock.now()
+    const user = createUser(ctx.db, { mobile, password, nickname }, now)
+    const token = issueToken(ctx.db, user.id, now)
     req.log.info({ user: user.id }, 'sandbox user created')
     return { id: user.id, token }
   })
@@ -44,7 +46,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       }
     }
     const events = (Array.isArray(body) ? body : [body]).slice(0, MAX_EVENTS_PER_REPORT)
-    const now = Date.now()
+    const now = ctx.clock.now()
     const names: string[] = []
     ctx.db.transaction(() => {
       for (const ev of events) {

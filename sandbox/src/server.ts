@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { registerAppStatic } from './appStatic.js'
+import { systemClock, type Clock } from './clock.js'
 import { loadOrCreateConfig, withOverrides, type SandboxConfig } from './config.js'
 import type { SandboxContext, SandboxModule } from './context.js'
-import { openDb } from './db.js'
+import { openDb, SESSION_IDLE_MS } from './db.js'
 import { fail } from './envelope.js'
 import { modules as defaultModules } from './modules.js'
 import { redactUrl } from './redact.js'
@@ -28,6 +29,19 @@ export interface SandboxOptions {
   logStream?: NodeJS.WritableStream
   /** Feature modules to register instead of the default list. */
   modules?: SandboxModule[]
+  /** The time source of every module (default: the system clock). */
+  clock?: Clock
+  /** Let the /sandbox/ helper routes answer other machines than this one (default off). */
+  helpersOpen?: boolean
+  /** A session unused for this long lapses (default 30 days). */
+  sessionIdleMs?: number
+}
+
+const LOOPBACK_RE = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+/** Whether a peer address is this machine's loopback. */
+export function isLoopback(address: string | undefined): boolean {
+  return typeof address === 'string' && LOOPBACK_RE.test(address)
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024
@@ -90,7 +104,16 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     trustProxy: false,
   })
   const db = openDb(opts.dbFile)
-  const ctx: SandboxContext = { db, config, dataDir, uploadsDir, log: app.log, services: {} }
+  const ctx: SandboxContext = {
+    db,
+    config,
+    dataDir,
+    uploadsDir,
+    log: app.log,
+    clock: opts.clock ?? systemClock,
+    options: { helpersOpen: opts.helpersOpen ?? false, sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS },
+    services: {},
+  }
   app.decorate('sandbox', ctx)
   app.log.info({ dataDir, config: loaded.note }, 'sandbox data')
 
@@ -124,6 +147,16 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       return
     }
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new BodyError('请求参数格式不正确')
+  })
+
+  // Helper routes hand out SMS codes and other people's orders: with HOST widened to the network,
+  // they would publish them to everyone on it. The peer's socket address decides (no proxy
+  // header is trusted), so they answer this machine only unless the installation opens them.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.routeOptions.config?.sandboxHelper || ctx.options.helpersOpen) return
+    if (isLoopback(req.socket.remoteAddress)) return
+    req.log.info('helper route refused to a remote peer')
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

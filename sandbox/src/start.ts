@@ -12,6 +12,8 @@ export interface StartOptions {
   appDist?: string
   /** No log lines. */
   quiet?: boolean
+  /** Let the /sandbox/ helper routes answer other machines too. */
+  helpersOpen?: boolean
 }
 
 export interface RunningSandbox {
@@ -30,6 +32,7 @@ export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> 
     dataDir,
     appDist: opts.appDist,
     logger: !opts.quiet,
+    helpersOpen: opts.helpersOpen,
   })
   const host = opts.host ?? '127.0.0.1'
   try {

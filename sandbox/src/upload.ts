@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { SandboxContext, SandboxModule } from './context.js'
+import type { Db } from './db.js'
 import { fail, ok, requireUser } from './envelope.js'
 import { requestOrigin } from './origin.js'
 
@@ -46,6 +47,23 @@ export function dayFolder(d: Date): string {
 // The only names this server ever writes; a request for anything else is not looked up on disk.
 const DAY_RE = /^[0-9]{8}$/
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+const REF_RE = /^uploads\/([0-9]{8}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+
+/**
+ * The stored name ("yyyymmdd/<hex>.png") of a picture that this sandbox took from this user, read
+ * from the relative address an upload answers in `url` ("uploads/..."), or from the full address
+ * of `fullurl` when it names this server's origin. Null for anything else: another site's
+ * picture, a name this server never wrote, or someone else's upload.
+ */
+export function ownUpload(db: Db, userId: number, ref: string, origin?: string): string | null {
+  let path = ref.trim()
+  if (origin !== undefined && path.startsWith(origin + '/')) path = path.slice(origin.length + 1)
+  const m = REF_RE.exec(path)
+  if (!m) return null
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId)
+  return row ? m[1] : null
+}
 
 function cleanOriginalName(name: unknown): string {
   // Kept for the record only; it never becomes part of a path.
@@ -96,13 +114,14 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
     const kind = sniffImage(buf)
     if (!kind) return fail('只能上传JPG、PNG、GIF或WebP格式的图片')
 
-    const day = dayFolder(new Date())
+    const at = ctx.clock.now()
+    const day = dayFolder(new Date(at))
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     const dir = join(uploadsRoot, day)
     await mkdir(dir, { recursive: true })
     // 'wx' refuses to replace an existing file, however unlikely a name clash is.
     await writeFile(join(dir, name), buf, { flag: 'wx' })
-    insert.run(`${day}/${name}`, originalName, buf.length, kind.mime, user.id, Date.now())
+    insert.run(`${day}/${name}`, originalName, buf.length, kind.mime, user.id, at)
     req.log.info({ user: user.id, file: `${day}/${name}`, bytes: buf.length }, 'upload stored')
 
     const url = `uploads/${day}/${name}`

@@ -62,13 +62,18 @@ describe('real-name record', () => {
     mz: '汉',
     hjd: '江苏省南京市',
     id_card: '320102199003071239',
-    sfz_zimage: PICTURE,
-    sfz_fimage: PICTURE.replace('.png', '.jpg'),
   }
+  type Server = Awaited<ReturnType<typeof accountServer>>
+  const withPictures = async (s: Server, token: string) => ({
+    ...record,
+    sfz_zimage: await s.upload(token),
+    sfz_fimage: await s.upload(token),
+  })
 
   it('is empty at first, pending after submission and passed after the review delay', async () => {
     const s = await accountServer()
     const { token } = await s.signIn('13800000001')
+    const record = await withPictures(s, token)
     expect(await s.post('/api/Smrz/getmy', {}, token)).toEqual({ code: 1, msg: '您还未提交实名认证', data: null })
     expect(await s.post('/api/Smrz/add', record, token)).toEqual({
       code: 1,
@@ -89,7 +94,8 @@ describe('real-name record', () => {
     expect((await s.post('/api/Smrz/add', record, token)).msg).toBe('您已通过实名认证，无需重复提交')
 
     const other = await s.signIn('13800000002')
-    expect((await s.post('/api/Smrz/add', record, other.token)).msg).toBe('该身份证号已被其他账号认证')
+    const theirs = await withPictures(s, other.token)
+    expect((await s.post('/api/Smrz/add', theirs, other.token)).msg).toBe('该身份证号已被其他账号认证')
   })
 
   it.each([
@@ -100,13 +106,27 @@ describe('real-name record', () => {
     ['17 digits', { id_card: '32010219900307123' }, '身份证号错误'],
     ['a wrong check character', { id_card: '320102199003071230' }, '身份证号错误'],
     ['no pictures', { sfz_zimage: '', sfz_fimage: '' }, '请上传身份证'],
-    ['a picture that is no web address', { sfz_fimage: '../../etc/passwd' }, '身份证照片地址无效，请重新上传'],
+    ['a picture that is no web address', { sfz_fimage: '../../etc/passwd' }, '身份证照片无效，请重新上传'],
+    ['a picture on another site', { sfz_zimage: 'https://elsewhere.test/id-front.png' }, '身份证照片无效，请重新上传'],
+    ['a picture this sandbox never took', { sfz_fimage: PICTURE }, '身份证照片无效，请重新上传'],
     ['a sex other than 0 and 1', { sex: 3 }, '请选择性别'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const s = await accountServer()
     const { token } = await s.signIn('13800000001')
-    expect(await s.post('/api/Smrz/add', { ...record, ...change }, token)).toEqual({ code: 0, msg, data: null })
+    const full = { ...(await withPictures(s, token)), ...change }
+    expect(await s.post('/api/Smrz/add', full, token)).toEqual({ code: 0, msg, data: null })
     expect((await s.post('/api/Smrz/getmy', {}, token)).data).toBeNull()
+  })
+
+  it('refuses another user’s uploads as the identity-card pictures', async () => {
+    const s = await accountServer()
+    const me = await s.signIn('13800000001')
+    const stranger = await s.signIn('13800000002')
+    const theirs = await withPictures(s, stranger.token)
+    const mine = await withPictures(s, me.token)
+    const mixed = { ...mine, sfz_fimage: theirs.sfz_fimage }
+    expect((await s.post('/api/Smrz/add', mixed, me.token)).msg).toBe('身份证照片无效，请重新上传')
+    expect((await s.post('/api/Smrz/add', mine, me.token)).code).toBe(1)
   })
 })
 

@@ -60,6 +60,16 @@ describe('registration and password sign-in', () => {
     expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).code).toBe(1)
   })
 
+  it('does not let a stranger’s wrong passwords lock the owner out', async () => {
+    const s = await accountServer()
+    await s.register('13800000001', 'pw123456')
+    const login = (from: string, password: string) =>
+      s.postFrom(from, '/api/User/login', { account: '13800000001', password })
+    for (let i = 0; i < 5; i++) await login('203.0.113.7', 'wrong-pw')
+    expect((await login('203.0.113.7', 'pw123456')).msg).toBe('密码错误次数过多，请10分钟后再试')
+    expect((await login('198.51.100.20', 'pw123456')).code).toBe(1)
+  })
+
   it.each([
     ['a wrong code', { code: 'wrong' }, '验证码错误'],
     ['no code', { code: '' }, '请输入验证码'],
@@ -176,9 +186,11 @@ describe('/api/Sms/send', () => {
 })
 
 describe('password reset', () => {
-  it('sets the new password, keeps the session and takes each code once', async () => {
+  it('sets the new password, ends every earlier session and takes each code once', async () => {
     const s = await accountServer()
     const { token } = await s.signIn('13800000001', 'pw123456')
+    const other = (await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).data.userinfo
+      .token
     s.advance(MINUTE)
     const captcha = await s.sendCode('13800000001')
     const reset = { newpassword: 'newpw888', mobile: '13800000001', captcha, type: 'mobile' }
@@ -190,8 +202,9 @@ describe('password reset', () => {
     expect((await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).msg).toBe(
       '账号或密码错误',
     )
-    expect((await s.post('/api/User/login', { account: '13800000001', password: 'newpw888' })).code).toBe(1)
-    expect((await s.post('/api/User/getuserinfo', {}, token)).code).toBe(1)
+    const fresh = await s.post('/api/User/login', { account: '13800000001', password: 'newpw888' })
+    for (const old of [token, other]) expect((await s.post('/api/User/getuserinfo', {}, old)).code).toBe(-2)
+    expect((await s.post('/api/User/getuserinfo', {}, fresh.data.userinfo.token)).code).toBe(1)
   })
 
   it.each([
@@ -337,5 +350,22 @@ describe('sign-in check', () => {
   ])('%s is open to signed-out users', async (url) => {
     const s = await accountServer()
     expect((await s.post(url, {})).code).toBe(0)
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE
+
+  it('lapse after 30 days without use and stay live while used', async () => {
+    const s = await accountServer()
+    const { token } = await s.signIn('13800000001', 'pw123456')
+    const idle = (await s.post('/api/User/login', { account: '13800000001', password: 'pw123456' })).data.userinfo.token
+    for (let i = 0; i < 4; i++) {
+      s.advance(10 * DAY)
+      expect((await s.post('/api/User/getuserinfo', {}, token)).code).toBe(1)
+    }
+    expect(await s.post('/api/User/getuserinfo', {}, idle)).toEqual({ code: -2, msg: '请先登录', data: null })
+    s.advance(30 * DAY + MINUTE)
+    expect((await s.post('/api/User/getuserinfo', {}, token)).code).toBe(-2)
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import { createAccountModule } from '../src/account/module.js'
+import { manualClock } from '../src/clock.js'
 import { modules as defaultModules } from '../src/modules.js'
-import { testServer } from './helpers.js'
+import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 export interface Envelope {
   code: number
@@ -12,13 +13,19 @@ export interface Envelope {
 
 /** A server with the account module on a clock the test moves, and the SMS console lines kept. */
 export async function accountServer() {
-  let t = Date.UTC(2024, 4, 1, 2, 0, 0)
+  const clock = manualClock(Date.UTC(2024, 4, 1, 2, 0, 0))
   const printed: string[] = []
-  const account = createAccountModule({ now: () => t, print: (line) => printed.push(line) })
+  const account = createAccountModule({ print: (line) => printed.push(line) })
   // The default list may carry the account module on the real clock already; this one replaces it.
   const others = defaultModules.filter((m) => m.name !== account.name)
-  const { app } = await testServer({ modules: [...others, account] })
+  const { app } = await testServer({ modules: [...others, account], clock })
 
+  /** A POST from a client at `remoteAddress` (this machine unless given). */
+  const postFrom = async (remoteAddress: string, url: string, payload: object = {}): Promise<Envelope> => {
+    const res = await app.inject({ method: 'POST', url, payload, remoteAddress })
+    expect(res.statusCode).toBe(200)
+    return res.json()
+  }
   const post = async (url: string, payload: object = {}, token?: string): Promise<Envelope> => {
     const res = await app.inject({ method: 'POST', url, payload, headers: token === undefined ? {} : { token } })
     expect(res.statusCode).toBe(200)
@@ -55,13 +62,22 @@ export async function accountServer() {
     return res.json().code
   }
 
+  /** Uploads a picture as the user and yields the full address the app keeps. */
+  const upload = async (token: string): Promise<string> => {
+    const { payload, headers } = multipartBody([{ data: PNG_1PX }])
+    const res = await app.inject({ method: 'POST', url: '/api/Common/upload', payload, headers: { ...headers, token } })
+    const url = res.json().data?.fullurl
+    if (typeof url !== 'string') throw new Error(`upload failed: ${res.body}`)
+    return url
+  }
+
   return {
     app: app as FastifyInstance,
+    upload,
     printed,
-    advance: (ms: number) => {
-      t += ms
-    },
+    advance: (ms: number) => clock.advance(ms),
     post,
+    postFrom,
     lastCode,
     sendCode,
     register,

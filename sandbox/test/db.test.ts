@@ -14,11 +14,13 @@ import {
 } from '../src/db.js'
 import { tempDir } from './helpers.js'
 
+const T = Date.UTC(2024, 4, 1, 2, 0, 0)
+
 describe('passwords', () => {
   it('are stored as salted scrypt hashes that verify only the right password', () => {
     const db = openDb(':memory:')
-    const a = createUser(db, { mobile: '13800000001', password: '密码pass1' })
-    const b = createUser(db, { mobile: '13800000002', password: '密码pass1' })
+    const a = createUser(db, { mobile: '13800000001', password: '密码pass1' }, T)
+    const b = createUser(db, { mobile: '13800000002', password: '密码pass1' }, T)
     expect(a.password_hash).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(a.password_hash).not.toBe(b.password_hash)
     expect(a.password_hash).not.toContain('pass1')
@@ -36,7 +38,7 @@ describe('passwords', () => {
 
   it('a user without a password cannot sign in with one', () => {
     const db = openDb(':memory:')
-    const u = createUser(db, { mobile: null, nickname: '微信用户' })
+    const u = createUser(db, { mobile: null, nickname: '微信用户' }, T)
     expect(u.password_hash).toBeNull()
     expect(verifyPassword(u.password_hash, '')).toBe(false)
   })
@@ -45,24 +47,24 @@ describe('passwords', () => {
 describe('session tokens', () => {
   it('find their user, are random, and are kept only as a digest', () => {
     const db = openDb(':memory:')
-    const u = createUser(db, { mobile: '13800000003', password: 'x' })
-    const t1 = issueToken(db, u.id)
-    const t2 = issueToken(db, u.id)
+    const u = createUser(db, { mobile: '13800000003', password: 'x' }, T)
+    const t1 = issueToken(db, u.id, T)
+    const t2 = issueToken(db, u.id, T)
     expect(t1).toMatch(/^[0-9a-f]{64}$/)
     expect(t1).not.toBe(t2)
-    expect(userByToken(db, t1)?.id).toBe(u.id)
+    expect(userByToken(db, t1, T)?.id).toBe(u.id)
     const stored = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(t1)
     revokeToken(db, t1)
-    expect(userByToken(db, t1)).toBeUndefined()
-    expect(userByToken(db, t2)?.id).toBe(u.id)
+    expect(userByToken(db, t1, T)).toBeUndefined()
+    expect(userByToken(db, t2, T)?.id).toBe(u.id)
   })
 
   it.each([undefined, null, 42, '', "' OR 1=1 --"])('find nobody for %j', (token) => {
     const db = openDb(':memory:')
-    const u = createUser(db, { mobile: '13800000004' })
-    issueToken(db, u.id)
-    expect(userByToken(db, token)).toBeUndefined()
+    const u = createUser(db, { mobile: '13800000004' }, T)
+    issueToken(db, u.id, T)
+    expect(userByToken(db, token, T)).toBeUndefined()
   })
 })
 
@@ -70,14 +72,14 @@ describe('the database file', () => {
   it('keeps its data and schema version when opened again', () => {
     const file = join(tempDir(), 'sandbox.db')
     const db = openDb(file)
-    const u = createUser(db, { mobile: '13800000005', password: 'x' })
-    const token = issueToken(db, u.id)
+    const u = createUser(db, { mobile: '13800000005', password: 'x' }, T)
+    const token = issueToken(db, u.id, T)
     db.close()
 
     const again = openDb(file)
     expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(userByToken(again, token)?.mobile).toBe('13800000005')
+    expect(userByToken(again, token, T)?.mobile).toBe('13800000005')
     again.close()
   })
 
@@ -102,7 +104,7 @@ describe('the user record', () => {
 
   it('carries the fields the app reads and no secret', () => {
     const db = openDb(':memory:')
-    const rec = toUserRecord(createUser(db, { mobile: '13800000006', password: 'x' }))
+    const rec = toUserRecord(createUser(db, { mobile: '13800000006', password: 'x' }, T))
     expect(rec).toEqual({
       id: rec.id,
       is_dy: 0,

@@ -117,8 +117,8 @@ describe('vehicle list and catalogues', () => {
 describe('position report and matching hint', () => {
   it('keeps the last position of a signed-in shipper and names its city in the hint', async () => {
     const app = await server()
-    const user = createUser(app.sandbox.db, { mobile: '13800000000' })
-    const token = issueToken(app.sandbox.db, user.id)
+    const user = createUser(app.sandbox.db, { mobile: '13800000000' }, app.sandbox.clock.now())
+    const token = issueToken(app.sandbox.db, user.id, app.sandbox.clock.now())
     expect((await post(app, '/api/Index/getpeipeimsg', {}, token)).data.msg1).not.toContain('郑州市')
 
     await post(app, '/api/User/dingw', { lat: 39.9, lon: 116.4 }, token)
@@ -137,7 +137,13 @@ describe('position report and matching hint', () => {
     ['a latitude out of range', { lat: 91, lon: 116.4 }, 'user'],
   ])('with %s stores nothing and answers a plain failure, never -2', async (_label, body, who) => {
     const app = await server()
-    const token = who ? issueToken(app.sandbox.db, createUser(app.sandbox.db, { mobile: '13800000000' }).id) : ''
+    const token = who
+      ? issueToken(
+          app.sandbox.db,
+          createUser(app.sandbox.db, { mobile: '13800000000' }, app.sandbox.clock.now()).id,
+          app.sandbox.clock.now(),
+        )
+      : ''
     const reply = await post(app, '/api/User/dingw', body, token)
     expect(reply.code).toBe(0)
     expect(reply.msg).not.toBe('')
@@ -263,7 +269,7 @@ describe('own price offer', () => {
     ['the lower edge of the band', '240', 240],
     ['the upper edge', '450', 450],
     ['a price in between, as a number', 330, 330],
-    ['a price with fen beyond two decimals', '330.456', 330.46],
+    ['a price with fen, as text', '330.45', 330.45],
   ])('accepts %s and answers it in jg', async (_label, freight, jg) => {
     const app = await server()
     const r = await offer(app, { freight })
@@ -275,6 +281,7 @@ describe('own price offer', () => {
     ['above 150%', { freight: '450.01' }, '不能高于'],
     ['an offer of 0', { freight: '0' }, '请输入价格'],
     ['an empty offer', { freight: '' }, '请输入价格'],
+    ['an offer with a third decimal', { freight: '330.456' }, '请输入价格'],
     ['no guide price', { zdfreight: '0', freight: '100' }, '请先获取指导价'],
     ['an unknown kind', { type: 3, freight: '300' }, '订单类型'],
   ])('refuses %s with a message', async (_label, fields, text) => {

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { manualClock } from '../src/clock.js'
 import { createUser, issueToken } from '../src/db.js'
 import { modules as defaultModules } from '../src/modules.js'
 import { orderModule } from '../src/order/module.js'
 import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
-  return (await testServer({ modules: [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule] }))
-    .app
+  const modules = [...defaultModules.filter((m) => m.name !== orderModule.name), orderModule]
+  // The day before the loading windows below, so none of them has ended yet.
+  return (await testServer({ modules, clock: manualClock(Date.UTC(2025, 1, 28, 2, 0, 0)) })).app
 }
 
 function shipper(app: FastifyInstance, mobile: string | null = '13800000000'): { id: number; token: string } {
-  const user = createUser(app.sandbox.db, { mobile })
-  return { id: user.id, token: issueToken(app.sandbox.db, user.id) }
+  const user = createUser(app.sandbox.db, { mobile }, app.sandbox.clock.now())
+  return { id: user.id, token: issueToken(app.sandbox.db, user.id, app.sandbox.clock.now()) }
 }
 
 async function post(app: FastifyInstance, url: string, payload: Record<string, unknown>, token = '') {
@@ -160,7 +162,6 @@ describe('placing an order', () => {
     ['a negative volume', { goods_volume: '-1' }, '请填写正确货物体积'],
     ['a deposit of 0', { yj_money: '0' }, '请填写大于0的押金金额'],
     ['a freight of 0', { order_money: '0' }, '请填写正确的运费'],
-    ['no guide price', { zdfreight: undefined }, '请先获取指导价'],
     ['a freight far above the guide price', { order_money: '400' }, '运费不能高于指导价的150%（￥330）'],
     ['no vclass on a whole vehicle', { vclass: undefined }, '缺少参数：vclass'],
     ['three models', { vclass: '厢式,高栏,平板' }, '最多选取两个车型'],
@@ -175,6 +176,12 @@ describe('placing an order', () => {
     ],
     ['no loading window', { zh_stime: '' }, '请选择正确的装货时间'],
     ['a loading window ending before it starts', { zh_etime: '2025-02-28 12:00' }, '请选择正确的装货时间'],
+    [
+      'a loading window that has ended',
+      { zh_stime: '2025-02-27 08:00', zh_etime: '2025-02-28 09:59' },
+      '装货时间已过，请重新选择装货时间',
+    ],
+    ['a freight with a third decimal', { order_money: '260.005' }, '请填写正确的运费'],
     ['half an unloading window', { xh_time: '2025-03-02 07:00' }, '请选择正确的卸货时间'],
     ['a person along without a name', { follow_data: 2, follow_phone: '13900000001' }, '请填写联系人'],
     [
@@ -204,6 +211,32 @@ describe('placing an order', () => {
     const reply = await post(app, '/api/Order/set', pooledOrder({ goods_weight: '0.8' }), me.token)
     expect(reply.code).toBe(0)
     expect(reply.msg).toContain('重新获取指导价')
+  })
+
+  it.each([
+    ['no guide price', { zdfreight: undefined }],
+    ['a guide price of one fen', { zdfreight: '0.01' }],
+    ['a guide price far above the route’s', { zdfreight: '9999' }],
+  ])('judges the freight against its own guide price, whatever the request names: %s', async (_label, over) => {
+    const app = await server()
+    const me = shipper(app)
+    // 220 is this route's guide price for vehicle 5, so the band is 176 to 330.
+    const low = await post(app, '/api/Order/set', wholeOrder({ ...over, order_money: '2' }), me.token)
+    expect(low).toEqual({ code: 0, msg: '运费不能低于指导价的80%（￥176）', data: null })
+    const high = await post(app, '/api/Order/set', wholeOrder({ ...over, order_money: '5000' }), me.token)
+    expect(high.msg).toBe('运费不能高于指导价的150%（￥330）')
+    const placed = await post(app, '/api/Order/set', wholeOrder({ ...over, order_money: '260' }), me.token)
+    expect(placed.code).toBe(1)
+    const { order } = (await app.inject({ url: `/sandbox/orders/${placed.data.order_id}` })).json()
+    expect(order.record).toMatchObject({ zdfreight: '220.00', order_money: '260.00' })
+  })
+
+  it('takes a loading window that is still open, ending later today', async () => {
+    const app = await server()
+    const me = shipper(app)
+    // The clock reads 10:00 on 28 February in China.
+    const open = wholeOrder({ zh_stime: '2025-02-28 08:00', zh_etime: '2025-02-28 10:00' })
+    expect((await post(app, '/api/Order/set', open, me.token)).code).toBe(1)
   })
 
   it('takes a freight inside the band around the guide price', async () => {

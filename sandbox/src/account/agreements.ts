@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
-import { fieldsOf, textField } from './fields.js'
+import { fieldsOf, textOf } from '../fields.js'
 
 /** The customer-service line the support screen dials. */
 export const KF_PHONE = '400-880-6678'
@@ -75,7 +75,7 @@ export const DOCUMENTS: Readonly<Record<string, Doc>> = {
 export function registerAgreementRoutes(app: FastifyInstance): void {
   // Public: the agreement screens are opened from the sign-in and registration screens.
   app.post('/api/Index/getxy', async (req) => {
-    const name = textField(fieldsOf(req).name)
+    const name = textOf(fieldsOf(req).name)
     const doc = Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name] : undefined
     if (!doc) return fail('文档不存在')
     return ok({ name, title: doc.title, content: doc.content })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../context.js'
 import { registerAgreementRoutes } from './agreements.js'
-import type { Clock } from './fields.js'
 import { registerRealnameRoutes } from './realname.js'
 import { registerResearchRoutes } from './research.js'
 import { migrateAccount } from './schema.js'
@@ -10,8 +9,6 @@ import { registerUserRoutes } from './users.js'
 import { createWechatCodes, registerWechatSandboxRoute } from './wechat.js'
 
 export interface AccountOptions {
-  /** Time source for code lifetimes, resend gaps and the review delay (tests move it). */
-  now?: Clock
   /** Where the SMS stand-in prints each code (default: the console). */
   print?: (line: string) => void
 }
@@ -21,12 +18,12 @@ export interface AccountOptions {
  * real-name records, agreement documents and the sign-up research.
  */
 export function createAccountModule(opts: AccountOptions = {}): SandboxModule {
-  const now = opts.now ?? Date.now
   const print = opts.print ?? ((line: string) => console.log(line))
   return {
     name: 'account',
     register(app: FastifyInstance, ctx: SandboxContext) {
       migrateAccount(ctx.db)
+      const now = () => ctx.clock.now()
       const sms = createSms(ctx.db, { now, print })
       const wechat = createWechatCodes(ctx.db, now)
       registerSmsRoutes(app, ctx, sms)

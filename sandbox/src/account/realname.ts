@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { charCount, fieldsOf, intField, isWebAddress, textField, type Clock } from './fields.js'
+import { charCount, fieldsOf, intOf, textOf } from '../fields.js'
+import { requestOrigin } from '../origin.js'
+import { ownUpload } from '../upload.js'
+import type { Now } from '../clock.js'
 
 /** The sandbox's review passes every submission this long after it arrives. */
 export const REVIEW_DELAY_MS = 10 * 1000
@@ -47,7 +50,7 @@ interface RealnameRow {
 
 const LIMITS = { name: 30, mz: 20, hjd: 100 }
 
-export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext, now: Clock): void {
+export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext, now: Now): void {
   const { db } = ctx
   const find = db.prepare('SELECT * FROM account_realname WHERE user_id = ?')
   const pass = db.prepare('UPDATE account_realname SET status = ?, reviewed_at = ? WHERE user_id = ? AND status = ?')
@@ -83,20 +86,24 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext
     const user = requireUser(req, reply)
     if (!user) return reply
     const f = fieldsOf(req)
-    const name = textField(f.name).trim()
-    const mz = textField(f.mz).trim()
-    const hjd = textField(f.hjd).trim()
-    const idCard = textField(f.id_card).trim().toUpperCase()
-    const front = textField(f.sfz_zimage).trim()
-    const back = textField(f.sfz_fimage).trim()
-    const sex = intField(f.sex)
+    const name = textOf(f.name).trim()
+    const mz = textOf(f.mz).trim()
+    const hjd = textOf(f.hjd).trim()
+    const idCard = textOf(f.id_card).trim().toUpperCase()
+    const front = textOf(f.sfz_zimage).trim()
+    const back = textOf(f.sfz_fimage).trim()
+    const sex = intOf(f.sex)
     if (name === '') return fail('请输入姓名')
     if (mz === '') return fail('请输入民族')
     if (hjd === '') return fail('请输入户籍地')
     if (idCard === '') return fail('请输入身份证号')
     if (!isIdentityNumber(idCard, new Date(now()))) return fail('身份证号错误')
     if (front === '' || back === '') return fail('请上传身份证')
-    if (!isWebAddress(front) || !isWebAddress(back)) return fail('身份证照片地址无效，请重新上传')
+    // Only pictures this user uploaded here: an address elsewhere could show anything, or
+    // someone else's identity card.
+    const origin = requestOrigin(req)
+    if (!ownUpload(db, user.id, front, origin) || !ownUpload(db, user.id, back, origin))
+      return fail('身份证照片无效，请重新上传')
     if (sex !== 0 && sex !== 1) return fail('请选择性别')
     if (charCount(name) > LIMITS.name) return fail('姓名过长')
     if (charCount(mz) > LIMITS.mz) return fail('民族过长')

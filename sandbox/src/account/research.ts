@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { fieldsOf, intField, type Clock } from './fields.js'
+import { fieldsOf, intOf } from '../fields.js'
+import type { Now } from '../clock.js'
 
 export interface ResearchQuestion {
   id: number
@@ -41,7 +42,7 @@ export const QUESTIONS: readonly ResearchQuestion[] = [
   },
 ]
 
-export function registerResearchRoutes(app: FastifyInstance, ctx: SandboxContext, now: Clock): void {
+export function registerResearchRoutes(app: FastifyInstance, ctx: SandboxContext, now: Now): void {
   const { db } = ctx
   const save = db.prepare(
     `INSERT INTO account_research_answers (user_id, investigation_id, child_id, answered_at) VALUES (?, ?, ?, ?)
@@ -59,13 +60,13 @@ export function registerResearchRoutes(app: FastifyInstance, ctx: SandboxContext
     const user = requireUser(req, reply)
     if (!user) return reply
     const f = fieldsOf(req)
-    const question = QUESTIONS.find((q) => q.id === intField(f.investigation_id))
+    const question = QUESTIONS.find((q) => q.id === intOf(f.investigation_id))
     if (!question) return fail('调研问题不存在')
-    const childId = intField(f.child_id)
+    const childId = intOf(f.child_id)
     if (!question.contentjson.some((o) => o.child_id === childId)) return fail('请选择有效的选项')
     db.transaction(() => {
       save.run(user.id, question.id, childId, now())
-      answered.run(Date.now(), user.id)
+      answered.run(now(), user.id)
     })()
     return ok(null, '提交成功')
   })

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { SandboxContext } from '../context.js'
+import { HELPER_ROUTE, type SandboxContext } from '../context.js'
 import { userByMobile, type Db } from '../db.js'
 import { fail, ok } from '../envelope.js'
-import { fieldsOf, maskMobile, phoneProblem, textField, type Clock } from './fields.js'
+import { fieldsOf, maskMobile, phoneProblem, textOf } from '../fields.js'
+import type { Now } from '../clock.js'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
@@ -50,7 +51,7 @@ const digestOf = (salt: string, code: string) => createHash('sha256').update(`${
 export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 export interface SmsOptions {
-  now: Clock
+  now: Now
   /** Where the plain console line goes. */
   print: (line: string) => void
 }
@@ -127,8 +128,8 @@ export type Sms = ReturnType<typeof createSms>
 export function registerSmsRoutes(app: FastifyInstance, ctx: SandboxContext, sms: Sms): void {
   app.post('/api/Sms/send', async (req) => {
     const f = fieldsOf(req)
-    const mobile = textField(f.mobile).trim()
-    const event = textField(f.event).trim()
+    const mobile = textOf(f.mobile).trim()
+    const event = textOf(f.event).trim()
     const bad = phoneProblem(mobile)
     if (bad) return fail(bad)
     if (!isEvent(event)) return fail('验证码类型不正确')
@@ -138,9 +139,9 @@ export function registerSmsRoutes(app: FastifyInstance, ctx: SandboxContext, sms
     return ok(null, '验证码已发送')
   })
 
-  app.get('/sandbox/sms/last', async (req, reply) => {
+  app.get('/sandbox/sms/last', HELPER_ROUTE, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
-    const mobile = textField(q.mobile).trim()
+    const mobile = textOf(q.mobile).trim()
     if (phoneProblem(mobile)) return reply.code(400).send({ msg: '手机号码格式不正确' })
     const code = sms.last(mobile)
     if (code === null) return reply.code(404).send({ msg: '该号码没有有效的验证码' })

@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context.js'
 import {
   createUser,
   issueToken,
+  revokeUserTokens,
   setPassword,
   toUserRecord,
   userById,
@@ -11,23 +12,19 @@ import {
   type UserRow,
 } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import {
-  charCount,
-  fieldsOf,
-  intField,
-  isWebAddress,
-  maskMobile,
-  phoneProblem,
-  textField,
-  type Clock,
-} from './fields.js'
+import { charCount, fieldsOf, intOf, isWebAddress, maskMobile, phoneProblem, textOf } from '../fields.js'
+import type { Now } from '../clock.js'
 import { CODE_USES, type Sms } from './sms.js'
 import { wechatUser, type WechatCodes } from './wechat.js'
 
 export const MIN_PASSWORD = 6
 export const MAX_PASSWORD = 12
 export const MAX_NICKNAME = 20
-/** Failed sign-ins of one account within the window before it is held off for the rest of it. */
+/**
+ * Failed sign-ins of one account from one address within the window before that address is held
+ * off for the rest of it. Counted per address so that a stranger's guesses never lock the owner
+ * out of the account; each guessing address still gets only a handful of tries.
+ */
 export const MAX_LOGIN_FAILURES = 5
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000
 
@@ -39,12 +36,12 @@ function passwordProblem(password: string): string | null {
 
 /** The sign-in reply: the user record with a fresh session token. */
 function signedIn(ctx: SandboxContext, user: UserRow, msg: string) {
-  const token = issueToken(ctx.db, user.id)
+  const token = issueToken(ctx.db, user.id, ctx.clock.now())
   return ok({ userinfo: { ...toUserRecord(user), token } }, msg)
 }
 
-/** Failed password sign-ins per account text, so that a password cannot be found by trying. */
-function createLoginGuard(now: Clock) {
+/** Failed password sign-ins per account text and client address, so that a password cannot be found by trying. */
+function createLoginGuard(now: Now) {
   const failures = new Map<string, number[]>()
   const recent = (account: string) => (failures.get(account) ?? []).filter((t) => now() - t < LOGIN_WINDOW_MS)
   return {
@@ -54,6 +51,10 @@ function createLoginGuard(now: Clock) {
       if (failures.size > 10_000) for (const k of failures.keys()) if (recent(k).length === 0) failures.delete(k)
     },
     cleared: (account: string) => failures.delete(account),
+    /** Forgets every address's misses of an account, once its owner has proved it. */
+    clearedAll(account: string) {
+      for (const k of failures.keys()) if (k.startsWith(account + '\u0000')) failures.delete(k)
+    },
   }
 }
 
@@ -62,39 +63,40 @@ export function registerUserRoutes(
   ctx: SandboxContext,
   sms: Sms,
   wechat: WechatCodes,
-  now: Clock,
+  now: Now,
 ): void {
   const { db } = ctx
   const guard = createLoginGuard(now)
 
   app.post('/api/User/login', async (req) => {
     const f = fieldsOf(req)
-    const account = textField(f.account).trim()
-    const password = textField(f.password)
+    const account = textOf(f.account).trim()
+    const password = textOf(f.password)
     if (account === '') return fail('请输入手机号')
     if (password === '') return fail('请输入密码')
-    if (guard.blocked(account)) return fail('密码错误次数过多，请10分钟后再试')
+    const key = `${account}\u0000${req.ip}`
+    if (guard.blocked(key)) return fail('密码错误次数过多，请10分钟后再试')
     const user = phoneProblem(account) ? undefined : userByMobile(db, account)
     if (!user || !verifyPassword(user.password_hash, password)) {
-      guard.failed(account)
+      guard.failed(key)
       return fail('账号或密码错误')
     }
-    guard.cleared(account)
+    guard.cleared(key)
     req.log.info({ user: user.id }, 'signed in with password')
     return signedIn(ctx, user, '登录成功')
   })
 
   app.post('/api/User/register', async (req) => {
     const f = fieldsOf(req)
-    const mobile = textField(f.mobile).trim()
-    const code = textField(f.code ?? f.captcha).trim()
-    const password = textField(f.password)
+    const mobile = textOf(f.mobile).trim()
+    const code = textOf(f.code ?? f.captcha).trim()
+    const password = textOf(f.password)
     const bad = phoneProblem(mobile) ?? (code === '' ? '请输入验证码' : null) ?? passwordProblem(password)
     if (bad) return fail(bad)
     if (userByMobile(db, mobile)) return fail('该手机号已注册')
     const checked = sms.check(mobile, code, CODE_USES.register)
     if (!checked.ok) return fail(checked.msg)
-    const user = db.transaction(() => (sms.use(checked.id) ? createUser(db, { mobile, password }) : null))()
+    const user = db.transaction(() => (sms.use(checked.id) ? createUser(db, { mobile, password }, now()) : null))()
     if (!user) return fail('验证码已失效，请重新获取')
     req.log.info({ user: user.id, mobile: maskMobile(mobile) }, 'registered')
     return ok(null, '注册成功')
@@ -102,7 +104,7 @@ export function registerUserRoutes(
 
   app.post('/api/User/third', async (req) => {
     const f = fieldsOf(req)
-    const code = textField(f.code).trim()
+    const code = textOf(f.code).trim()
     if (code === '') return fail('微信授权失败，请重试')
     const openid = wechat.take(code)
     if (!openid) return fail('微信授权已失效，请重新授权')
@@ -124,7 +126,7 @@ export function registerUserRoutes(
     const sets: string[] = []
     const values: (string | number)[] = []
     if (f.nickname !== undefined) {
-      const nickname = textField(f.nickname).trim()
+      const nickname = textOf(f.nickname).trim()
       if (nickname === '') return fail('请输入昵称')
       if (charCount(nickname) > MAX_NICKNAME) return fail(`昵称不能超过${MAX_NICKNAME}个字`)
       if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称含有不支持的字符')
@@ -132,38 +134,44 @@ export function registerUserRoutes(
       values.push(nickname)
     }
     if (f.gender !== undefined) {
-      const gender = intField(f.gender)
+      const gender = intOf(f.gender)
       if (gender !== 0 && gender !== 1) return fail('性别参数错误')
       sets.push('gender = ?')
       values.push(gender)
     }
     if (f.avatar !== undefined) {
-      const avatar = textField(f.avatar).trim()
+      const avatar = textOf(f.avatar).trim()
       if (!isWebAddress(avatar)) return fail('头像地址无效，请重新上传')
       sets.push('avatar = ?')
       values.push(avatar)
     }
     if (sets.length === 0) return fail('请选择要修改的资料')
-    db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, Date.now(), user.id)
+    db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, now(), user.id)
     return ok(null, '修改成功')
   })
 
   // Recovery runs signed out, so it needs no session; the code proves the number.
   app.post('/api/User/resetpwd', async (req) => {
     const f = fieldsOf(req)
-    const mobile = textField(f.mobile).trim()
-    const code = textField(f.captcha).trim()
-    const password = textField(f.newpassword)
+    const mobile = textOf(f.mobile).trim()
+    const code = textOf(f.captcha).trim()
+    const password = textOf(f.newpassword)
     const bad = phoneProblem(mobile) ?? (code === '' ? '请输入验证码' : null) ?? passwordProblem(password)
     if (bad) return fail(bad)
     const user = userByMobile(db, mobile)
     if (!user) return fail('该手机号未注册')
     const checked = sms.check(mobile, code, CODE_USES.resetpwd)
     if (!checked.ok) return fail(checked.msg)
-    // Sessions stay: the app keeps its token after a reset and the user stays signed in.
-    const done = db.transaction(() => (sms.use(checked.id) ? (setPassword(db, user.id, password), true) : false))()
+    // A reset is what someone does who fears the password is known: every session signed in with
+    // the old one ends, this device's included, so a thief's session does not outlive it.
+    const done = db.transaction(() => {
+      if (!sms.use(checked.id)) return false
+      setPassword(db, user.id, password, now())
+      revokeUserTokens(db, user.id)
+      return true
+    })()
     if (!done) return fail('验证码已失效，请重新获取')
-    guard.cleared(mobile)
+    guard.clearedAll(mobile)
     req.log.info({ user: user.id }, 'password reset')
     return ok(null, '重置密码成功')
   })
@@ -172,8 +180,8 @@ export function registerUserRoutes(
     const user = requireUser(req, reply)
     if (!user) return reply
     const f = fieldsOf(req)
-    const mobile = textField(f.mobile).trim()
-    const code = textField(f.captcha).trim()
+    const mobile = textOf(f.mobile).trim()
+    const code = textOf(f.captcha).trim()
     if (code === '') return fail('请填写验证码')
     const bad = phoneProblem(mobile)
     if (bad) return fail(bad)
@@ -183,7 +191,7 @@ export function registerUserRoutes(
     if (!checked.ok) return fail(checked.msg)
     const done = db.transaction(() => {
       if (!sms.use(checked.id)) return false
-      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, Date.now(), user.id)
+      db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now(), user.id)
       return true
     })()
     if (!done) return fail('验证码已失效，请重新获取')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { createUser, userById, type Db, type UserRow } from '../db.js'
-import { textField, type Clock } from './fields.js'
+import { textOf } from '../fields.js'
+import type { Now } from '../clock.js'
 
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
 const DEFAULT_WECHAT_USER = 'default'
@@ -17,7 +18,7 @@ export function sandboxOpenid(hint: string): string {
 }
 
 /** One-time WeChat authorisation codes, as the WeChat stand-in hands them to the app. */
-export function createWechatCodes(db: Db, now: Clock) {
+export function createWechatCodes(db: Db, now: Now) {
   const insert = db.prepare('INSERT INTO account_wechat_codes (code_hash, openid, created_at) VALUES (?, ?, ?)')
   const purge = db.prepare('DELETE FROM account_wechat_codes WHERE created_at < ?')
   const find = db.prepare('SELECT openid, created_at, used_at FROM account_wechat_codes WHERE code_hash = ?')
@@ -49,13 +50,13 @@ export function createWechatCodes(db: Db, now: Clock) {
 export type WechatCodes = ReturnType<typeof createWechatCodes>
 
 /** The user bound to a WeChat account, created on its first sign-in without a phone number. */
-export function wechatUser(db: Db, openid: string, now: Clock): UserRow {
+export function wechatUser(db: Db, openid: string, now: Now): UserRow {
   return db.transaction(() => {
     const bound = db.prepare('SELECT user_id FROM account_wechat_users WHERE openid = ?').get(openid) as
       { user_id: number } | undefined
     const existing = bound && userById(db, bound.user_id)
     if (existing) return existing
-    const user = createUser(db, { mobile: null, nickname: '微信用户' })
+    const user = createUser(db, { mobile: null, nickname: '微信用户' }, now())
     db.prepare('INSERT INTO account_wechat_users (openid, user_id, created_at) VALUES (?, ?, ?)').run(
       openid,
       user.id,
@@ -76,7 +77,7 @@ export function registerWechatSandboxRoute(app: FastifyInstance, codes: WechatCo
   // The app's WeChat stand-in calls this when the user taps "allow" on its authorisation sheet.
   app.post('/sandbox/wechat/code', async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-    const hint = textField(body.user).trim() || DEFAULT_WECHAT_USER
+    const hint = textOf(body.user).trim() || DEFAULT_WECHAT_USER
     if (hint.length > 64) return reply.code(400).send({ msg: '微信用户标识过长' })
     reply.header('cache-control', 'no-store')
     return { code: codes.issue(hint) }

@@ -1,16 +1,14 @@
-import type { SandboxModule } from '../context.js'
+import { HELPER_ROUTE, type SandboxModule, type SandboxServices } from '../context.js'
 import { registerImFiles } from './files.js'
 import { attachImServer, type ImScheduler, type ImServer, type MessagingService, WELCOME_NOTICE } from './server.js'
 
 /** The messaging server other modules were handed, if the messaging module is registered. */
-export const imServerOf = (services: Record<string, unknown>): ImServer | undefined =>
-  services.im as ImServer | undefined
+export const imServerOf = (services: SandboxServices): ImServer | undefined => services.im
 
 /** The part of the messaging server that simulated drivers and the desk use. */
-export const messagingOf = (services: Record<string, unknown>): MessagingService | undefined => imServerOf(services)
+export const messagingOf = (services: SandboxServices): MessagingService | undefined => imServerOf(services)
 
-// The messaging server's one clock and one scheduler: re-point these to move its time.
-export const imNow = (): number => Math.floor(Date.now() / 1000)
+// Delays of the messaging server and its desk; its time of day comes from the sandbox clock.
 export const imScheduler: ImScheduler = {
   setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -27,14 +25,14 @@ export const imModule: SandboxModule = {
       appId: ctx.config.imAppId,
       signingKey: ctx.config.imSigningKey,
       db: ctx.db,
-      now: imNow,
+      now: () => Math.floor(ctx.clock.now() / 1000),
       scheduler: imScheduler,
       welcomeNotice: WELCOME_NOTICE,
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
     })
     ctx.services.im = im
     await registerImFiles(app, { im, uploadsDir: ctx.uploadsDir })
-    app.get('/sandbox/im/online', async (req) => {
+    app.get('/sandbox/im/online', HELPER_ROUTE, async (req) => {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
     })

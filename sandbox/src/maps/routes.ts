@@ -14,6 +14,7 @@ import {
   parseLngLatText,
   type Point,
 } from './geo.js'
+import { roadMetres } from './stand-in.js'
 import { nearestPlace, searchPlaces, type Nearest } from './search.js'
 
 export interface MapKeys {
@@ -137,7 +138,7 @@ function turnWord(inDeg: number, outDeg: number): string {
  */
 export function drivingRoute(origin: Point, destination: Point) {
   const straight = haversine(origin, destination)
-  const total = Math.round(straight * 1.25)
+  const total = roadMetres(origin, destination)
   const stepCount = straight < 2_000 ? 2 : straight < 20_000 ? 3 : straight < 200_000 ? 4 : 5
   const perStep = 4
   const line = arc(origin, destination, stepCount * perStep)

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { SandboxContext, SandboxModule } from '../context.js'
-import { migrateModule, userByMobile, userByToken, type Db } from '../db.js'
-import { fail, ok, requestToken, requireUser } from '../envelope.js'
-import { reverseGeocode } from '../maps/routes.js'
+import { HELPER_ROUTE, type SandboxContext, type SandboxModule } from '../context.js'
+import { migrateModule, userByMobile, type Db } from '../db.js'
+import { fail, ok, requireUser, sessionUser } from '../envelope.js'
 import { requestOrigin } from '../origin.js'
 import {
   BANNERS,
@@ -15,35 +14,18 @@ import {
   PACKAGING,
   toBanner,
 } from './content.js'
-import { fenToNumber, fieldText, intOf, pointOf, positiveOf, toFen, type Body } from './input.js'
-import {
-  insertOrder,
-  orderById,
-  ORDER_MIGRATIONS,
-  ordersOfUser,
-  readOrder,
-  toOrderRecord,
-  waitingOrderCount,
-  type OrderRow,
-} from './orders.js'
+import { amountFen, fenToNumber, fieldText, intOf, pointOf, positiveOf, type Body } from '../fields.js'
+import { readOrder } from './checks.js'
+import { createOrderStore, ORDER_STATUS, rowOf, type OrderStore } from './orders.js'
+import { toOrderRecord, type OrderRow } from './records.js'
+import { cityAt } from './regions.js'
+import { ORDER_MIGRATIONS } from './schema.js'
 import { offerRefusal, quotePooled, quoteWhole } from './pricing.js'
 import { bodyKinds, toVehicleType, vehicleById, vehicleSvg, VEHICLES } from './vehicles.js'
 
 const MAX_ORDER_JSON = 32 * 1024
 
 const bodyOf = (req: FastifyRequest): Body => (req.body ?? {}) as Body
-
-// A position further than this from every gazetteer place is not named after any city.
-const CITY_RADIUS_M = 50_000
-
-function cityAt(lat: number, lng: number): string {
-  const geo = reverseGeocode({ lat, lng }).result as {
-    address_component: { city: string }
-    address_reference?: { landmark_l2?: { _distance: number } }
-  }
-  const near = geo.address_reference?.landmark_l2
-  return near && near._distance <= CITY_RADIUS_M ? geo.address_component.city : ''
-}
 
 function sendSvg(reply: FastifyReply, svg: string) {
   return reply
@@ -86,7 +68,8 @@ function registerCatalogue(app: FastifyInstance): void {
   })
 }
 
-function registerHome(app: FastifyInstance, db: Db): void {
+function registerHome(app: FastifyInstance, ctx: SandboxContext, store: OrderStore): void {
+  const { db } = ctx
   const upsertPosition = db.prepare(
     `INSERT INTO order_positions (user_id, lat, lon, city, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, city = excluded.city, updated_at = excluded.updated_at`,
@@ -96,19 +79,20 @@ function registerHome(app: FastifyInstance, db: Db): void {
   // The home screen asks for its hint and reports its position at start, signed in or not; a
   // -2 here would send a guest to the sign-in screen the moment the app opens.
   app.post('/api/Index/getpeipeimsg', async (req) => {
-    const user = userByToken(db, requestToken(req))
+    const user = sessionUser(req)
     if (!user) return ok({ msg1: hintFor({ waiting: 0, city: '' }) })
     const pos = positionOf.get(user.id) as { city: string } | undefined
-    return ok({ msg1: hintFor({ waiting: waitingOrderCount(db, user.id), city: pos?.city ?? '' }) })
+    const waiting = store.countInState(user.id, ORDER_STATUS.waiting)
+    return ok({ msg1: hintFor({ waiting, city: pos?.city ?? '' }) })
   })
 
   app.post('/api/User/dingw', async (req) => {
-    const user = userByToken(db, requestToken(req))
+    const user = sessionUser(req)
     if (!user) return fail('登录后才能记录您的位置')
     const body = bodyOf(req)
     const at = pointOf(body.lat, body.lon)
     if (!at) return fail('位置信息无效')
-    upsertPosition.run(user.id, at.lat, at.lng, cityAt(at.lat, at.lng), Date.now())
+    upsertPosition.run(user.id, at.lat, at.lng, cityAt(at), ctx.clock.now())
     return ok(null, '位置已更新')
   })
 }
@@ -142,31 +126,32 @@ function registerPricing(app: FastifyInstance): void {
     const body = bodyOf(req)
     const type = intOf(body.type)
     if (type !== 1 && type !== 2) return fail('订单类型有误')
-    const guide = positiveOf(body.zdfreight)
-    if (guide === null) return fail('请先获取指导价')
-    const offer = positiveOf(body.freight)
-    if (offer === null) return fail('请输入价格')
-    const guideFen = toFen(guide)
-    const offerFen = toFen(offer)
-    if (offerFen <= 0) return fail('请输入价格')
+    // Only a check of the band for the sheet: nothing is stored, and placing the order judges the
+    // offer again against this service's own guide price.
+    const guideFen = amountFen(body.zdfreight)
+    if (guideFen === null) return fail('请先获取指导价')
+    const offerFen = amountFen(body.freight)
+    if (offerFen === null) return fail('请输入价格')
     const why = offerRefusal(guideFen, offerFen)
     return why ? fail(why) : ok({ jg: fenToNumber(offerFen) }, '出价成功')
   })
 }
 
-function registerOrders(app: FastifyInstance, db: Db): void {
+function registerOrders(app: FastifyInstance, ctx: SandboxContext, store: OrderStore): void {
+  const { db } = ctx
   app.post('/api/Order/set', async (req, reply) => {
     const user = requireUser(req, reply)
     if (!user) return reply
     const body = bodyOf(req)
     // The request is kept whole with the order; a body swollen with unknown fields is not.
     if (JSON.stringify(body).length > MAX_ORDER_JSON) return fail('订单数据过大，请精简备注后重试')
-    const checked = readOrder(db, user, body)
+    const now = ctx.clock.now()
+    const checked = readOrder({ db, user, now }, body)
     if (!checked.ok) {
       req.log.info({ user: user.id, refused: checked.msg }, 'order refused')
       return fail(checked.msg)
     }
-    const id = insertOrder(db, user.id, checked.order, body)
+    const id = store.insert(rowOf(user.id, checked.order, body, now))
     req.log.info({ user: user.id, order: id }, 'order placed')
     return ok({ order_id: id }, '下单成功')
   })
@@ -189,19 +174,19 @@ function registerOrders(app: FastifyInstance, db: Db): void {
     return undefined
   }
 
-  app.get<Who>('/sandbox/orders', async (req, reply) => {
+  app.get<Who>('/sandbox/orders', HELPER_ROUTE, async (req, reply) => {
     const owner = ownerOf(req.query)
     if (owner === undefined) return reply.code(400).send({ ok: false, msg: '请给出 user_id 或 mobile' })
-    return { orders: owner === null ? [] : ordersOfUser(db, owner).map((r) => view(req, r)) }
+    return { orders: owner === null ? [] : store.listOfUser(owner).map((r) => view(req, r)) }
   })
-  app.get<Who>('/sandbox/orders/last', async (req, reply) => {
+  app.get<Who>('/sandbox/orders/last', HELPER_ROUTE, async (req, reply) => {
     const owner = ownerOf(req.query)
     if (owner === undefined) return reply.code(400).send({ ok: false, msg: '请给出 user_id 或 mobile' })
-    const row = owner === null ? undefined : ordersOfUser(db, owner)[0]
+    const row = owner === null ? undefined : store.listOfUser(owner)[0]
     return row ? { order: view(req, row) } : reply.code(404).send({ ok: false, msg: '没有订单' })
   })
-  app.get<{ Params: { id: string } }>('/sandbox/orders/:id', async (req, reply) => {
-    const row = /^[0-9]{1,12}$/.test(req.params.id) ? orderById(db, Number(req.params.id)) : undefined
+  app.get<{ Params: { id: string } }>('/sandbox/orders/:id', HELPER_ROUTE, async (req, reply) => {
+    const row = /^[0-9]{1,12}$/.test(req.params.id) ? store.byId(Number(req.params.id)) : undefined
     return row ? { order: view(req, row) } : reply.code(404).send({ ok: false, msg: '没有该订单' })
   })
 }
@@ -212,8 +197,10 @@ export const orderModule: SandboxModule = {
   register(app: FastifyInstance, ctx: SandboxContext) {
     migrateModule(ctx.db, 'order', ORDER_MIGRATIONS)
     registerCatalogue(app)
-    registerHome(app, ctx.db)
+    const store = createOrderStore(ctx.db)
+    ctx.services.orders = store
+    registerHome(app, ctx, store)
     registerPricing(app)
-    registerOrders(app, ctx.db)
+    registerOrders(app, ctx, store)
   },
 }

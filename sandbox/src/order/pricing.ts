@@ -2,7 +2,7 @@
 // so the quote, the stored order and a route drawn on the map all agree.
 
 import type { Point } from '../maps/geo.js'
-import { drivingRoute } from '../maps/routes.js'
+import { roadKm } from '../maps/stand-in.js'
 import { VEHICLES, type VehicleClass } from './vehicles.js'
 
 /** Points closer than this are one place: nothing to transport. */
@@ -27,19 +27,13 @@ export interface GuideQuote {
   vehicle_id: number
 }
 
-/** Road kilometres between two points, one decimal. */
-export function routeKm(from: Point, to: Point): number {
-  const metres = Number(drivingRoute(from, to).route.paths[0].distance)
-  return Math.round(metres / 100) / 10
-}
-
 const served = (p: Point) =>
   p.lng >= SERVED.minLng && p.lng <= SERVED.maxLng && p.lat >= SERVED.minLat && p.lat <= SERVED.maxLat
 
 /** The road distance of a route this service runs, or why it runs none there. */
 export function servedRoute(from: Point, to: Point): Result<number> {
   if (!served(from) || !served(to)) return refuse('该线路暂未开通，请重新选择装卸货地址')
-  const km = routeKm(from, to)
+  const km = roadKm(from, to)
   if (km < MIN_ROUTE_KM) return refuse('装货地址与卸货地址距离太近，请重新选择')
   if (km > MAX_ROUTE_KM) return refuse(`该线路超出服务范围，运输里程不能超过${MAX_ROUTE_KM}公里`)
   return { ok: true, value: km }
@@ -65,10 +59,19 @@ export function pooledPrice(v: VehicleClass, km: number, weightT: number, volume
   return Math.max(POOL_MIN_YUAN, Math.round(wholePrice(v, km) * share * POOL_RATE))
 }
 
+/**
+ * The guide price in yuan of an order kind on a vehicle type: a whole vehicle (kind 1), or a
+ * pooled load's share of one (kind 2). Quotes and placed orders both take it from here, so an
+ * order is judged against the figure the shipper was quoted, never against one it names.
+ */
+export function guidePrice(kind: 1 | 2, v: VehicleClass, km: number, weightT: number, volumeM3: number): number {
+  return kind === 1 ? wholePrice(v, km) : pooledPrice(v, km, weightT, volumeM3)
+}
+
 export function quoteWhole(v: VehicleClass, from: Point, to: Point): Result<GuideQuote> {
   const route = servedRoute(from, to)
   if (!route.ok) return route
-  return { ok: true, value: { money: wholePrice(v, route.value), distance: route.value, vehicle_id: v.id } }
+  return { ok: true, value: { money: guidePrice(1, v, route.value, 0, 0), distance: route.value, vehicle_id: v.id } }
 }
 
 export function quotePooled(weightT: number, volumeM3: number, from: Point, to: Point): Result<GuideQuote> {
@@ -81,7 +84,7 @@ export function quotePooled(weightT: number, volumeM3: number, from: Point, to: 
   }
   return {
     ok: true,
-    value: { money: pooledPrice(v, route.value, weightT, volumeM3), distance: route.value, vehicle_id: v.id },
+    value: { money: guidePrice(2, v, route.value, weightT, volumeM3), distance: route.value, vehicle_id: v.id },
   }
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SandboxModule } from '../context.js'
+import { HELPER_ROUTE, type SandboxModule } from '../context.js'
 import { ok } from '../envelope.js'
 
 /** What the two update endpoints answer: no update unless the installation is configured with one. */
@@ -57,7 +57,7 @@ export const updateModule: SandboxModule = {
     const answer = async () => ok(load())
     app.post('/api/Update/userget', answer)
     app.post('/api/Update/get', answer)
-    app.post('/sandbox/update', async (req) => {
+    app.post('/sandbox/update', HELPER_ROUTE, async (req) => {
       const next = readUpdateConfig(req.body)
       const tmp = `${file}.tmp`
       writeFileSync(tmp, JSON.stringify(next, null, 2))

@@ -30,7 +30,23 @@ describe('sandbox WeChat authorisation', () => {
     expect(await pending).toBe('sbx-1f2e3d')
     expect(sheet()).toBeNull()
     expect(http.sent.map((r) => [r.method, r.path])).toEqual([['POST', '/sandbox/wechat/code']])
+    expect(http.sent[0].body).toEqual({ user: '体验用户1' })
     expect(sink.text).not.toContain('sbx-1f2e3d')
+  })
+
+  it('signs in as the WeChat identity named on the sheet, offered again next time', async () => {
+    const { http, wechat } = setup({ status: 200, body: JSON.stringify({ code: 'c1' }) })
+    const field = () => sheet()!.querySelector<HTMLInputElement>('input[aria-label="微信身份"]')!
+    const first = wechat.authorize()
+    field().value = '  李四 '
+    press('允许')
+    expect(await first).toBe('c1')
+    const second = wechat.authorize()
+    expect(field().value).toBe('李四')
+    field().value = '   '
+    press('允许')
+    await second
+    expect(http.sent.map((r) => (r.body as { user?: string }).user)).toEqual(['李四', '体验用户1'])
   })
 
   it.each([

@@ -2,11 +2,15 @@ import type { Http, Log, WeChat } from '../types'
 
 // The sandbox installation's WeChat: instead of the WeChat app, an in-app sheet asks the user to
 // allow or refuse; allowing fetches a one-time code from the sandbox, which then accepts it at
-// /api/User/third like a code from WeChat.
+// /api/User/third like a code from WeChat. The sheet names the WeChat identity that signs in, so
+// two people trying the app on one sandbox are two WeChat users, and one name is always one.
 
 export const SHEET_TITLE = '模拟微信授权'
 export const ALLOW_TEXT = '允许'
 export const REFUSE_TEXT = '拒绝'
+export const IDENTITY_LABEL = '微信身份'
+export const DEFAULT_IDENTITY = '体验用户1'
+const MAX_IDENTITY = 32
 const CODE_TIMEOUT_MS = 60000
 
 export interface SandboxWeChatDeps {
@@ -18,8 +22,11 @@ export interface SandboxWeChatDeps {
   host?: () => HTMLElement
 }
 
-/** Shows the allow / refuse sheet above everything, loading masks included; true when allowed. */
-export function askConsent(host: HTMLElement): Promise<boolean> {
+/**
+ * Shows the allow / refuse sheet above everything, loading masks included. Yields the WeChat
+ * identity named on it when allowed (the default one when left blank), null when refused.
+ */
+export function askConsent(host: HTMLElement, suggested = DEFAULT_IDENTITY): Promise<string | null> {
   return new Promise((resolve) => {
     const doc = host.ownerDocument
     const overlay = doc.createElement('div')
@@ -39,7 +46,19 @@ export function askConsent(host: HTMLElement): Promise<boolean> {
     title.style.cssText = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:8px'
     const text = doc.createElement('div')
     text.textContent = '驮云驿 申请使用你的微信身份登录（沙箱环境，不会连接微信）'
-    text.style.cssText = 'font-size:13px;color:#969799;text-align:center;margin-bottom:20px;line-height:1.5'
+    text.style.cssText = 'font-size:13px;color:#969799;text-align:center;margin-bottom:16px;line-height:1.5'
+    const label = doc.createElement('label')
+    label.textContent = IDENTITY_LABEL
+    label.style.cssText = 'pointer-events:auto;display:block;font-size:13px;color:#646566;margin-bottom:6px'
+    const identity = doc.createElement('input')
+    identity.type = 'text'
+    identity.value = suggested
+    identity.maxLength = MAX_IDENTITY
+    identity.placeholder = '输入任意名字，同名即同一微信用户'
+    identity.setAttribute('aria-label', IDENTITY_LABEL)
+    identity.style.cssText =
+      'pointer-events:auto;display:block;width:100%;box-sizing:border-box;height:40px;margin:0 0 20px;padding:0 12px;border:1px solid #dcdee0;border-radius:8px;font-size:15px'
+    label.append(identity)
     const row = doc.createElement('div')
     row.style.cssText = 'pointer-events:auto;display:flex;gap:12px'
     const button = (label: string, primary: boolean) => {
@@ -52,17 +71,17 @@ export function askConsent(host: HTMLElement): Promise<boolean> {
     const refuse = button(REFUSE_TEXT, false)
     const allow = button(ALLOW_TEXT, true)
     row.append(refuse, allow)
-    panel.append(title, text, row)
+    panel.append(title, text, label, row)
     overlay.append(panel)
 
-    const done = (ok: boolean) => {
+    const done = (name: string | null) => {
       overlay.remove()
-      resolve(ok)
+      resolve(name)
     }
-    allow.addEventListener('click', () => done(true))
-    refuse.addEventListener('click', () => done(false))
+    allow.addEventListener('click', () => done(identity.value.trim().slice(0, MAX_IDENTITY) || DEFAULT_IDENTITY))
+    refuse.addEventListener('click', () => done(null))
     overlay.addEventListener('click', (e) => {
-      if (e.target === overlay) done(false)
+      if (e.target === overlay) done(null)
     })
     host.append(overlay)
   })
@@ -70,15 +89,19 @@ export function askConsent(host: HTMLElement): Promise<boolean> {
 
 export function createSandboxWeChat(deps: SandboxWeChatDeps): WeChat {
   const host = deps.host ?? (() => document.body)
+  // The sheet offers the identity used last, so signing in again is one tap.
+  let lastIdentity = DEFAULT_IDENTITY
   return {
     async authorize() {
-      if (!(await askConsent(host()))) return null
+      const identity = await askConsent(host(), lastIdentity)
+      if (identity === null) return null
+      lastIdentity = identity
       try {
         const res = await deps.http.request({
           url: deps.baseUrl().replace(/\/+$/, '') + '/sandbox/wechat/code',
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: '{}',
+          body: JSON.stringify({ user: identity }),
           timeoutMs: CODE_TIMEOUT_MS,
         })
         const body = JSON.parse(res.body) as unknown

@@ -1,0 +1,70 @@
+// Tables of order placement; the waybill and wallet work grows them by appending steps.
+
+/** Schema steps of this module; append only. */
+export const ORDER_MIGRATIONS: string[] = [
+  `
+  CREATE TABLE order_positions (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    city TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 7),
+    order_type INTEGER NOT NULL CHECK (order_type IN (1, 2)),
+    vehicle_id INTEGER NOT NULL,
+    vehicle_name TEXT NOT NULL,
+    vclass TEXT NOT NULL DEFAULT '[]',
+    goods_name TEXT NOT NULL,
+    baozhuang TEXT NOT NULL,
+    goods_weight REAL NOT NULL,
+    goods_volume REAL NOT NULL,
+    order_money_fen INTEGER NOT NULL,
+    zdfreight_fen INTEGER NOT NULL,
+    yj_money_fen INTEGER NOT NULL,
+    is_ref INTEGER NOT NULL,
+    zh_stime TEXT NOT NULL,
+    zh_etime TEXT NOT NULL,
+    xh_time TEXT NOT NULL DEFAULT '',
+    xh_etime TEXT NOT NULL DEFAULT '',
+    follow_data INTEGER NOT NULL,
+    follow_name TEXT NOT NULL DEFAULT '',
+    follow_phone TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    remarkimages TEXT NOT NULL DEFAULT '',
+    from_address TEXT NOT NULL,
+    from_infoname TEXT NOT NULL DEFAULT '',
+    from_lat REAL NOT NULL,
+    from_lon REAL NOT NULL,
+    fh_mph TEXT NOT NULL DEFAULT '',
+    zsfrom TEXT NOT NULL DEFAULT '',
+    from_province TEXT NOT NULL DEFAULT '',
+    from_city TEXT NOT NULL DEFAULT '',
+    from_area TEXT NOT NULL DEFAULT '',
+    from_street TEXT NOT NULL DEFAULT '',
+    to_address TEXT NOT NULL,
+    to_infoname TEXT NOT NULL DEFAULT '',
+    to_lat REAL NOT NULL,
+    to_lon REAL NOT NULL,
+    sh_mph TEXT NOT NULL DEFAULT '',
+    zsto TEXT NOT NULL DEFAULT '',
+    to_province TEXT NOT NULL DEFAULT '',
+    to_city TEXT NOT NULL DEFAULT '',
+    to_area TEXT NOT NULL DEFAULT '',
+    to_street TEXT NOT NULL DEFAULT '',
+    sh_name TEXT NOT NULL DEFAULT '',
+    sh_phone TEXT NOT NULL DEFAULT '',
+    is_cy INTEGER,
+    distance REAL NOT NULL,
+    driver_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    request_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user_status ON orders(user_id, status);
+  `,
+]
