@@ -1,6 +1,7 @@
 import { createAccountApi } from './api/account'
 import { createCommonApi } from './api/common'
 import { createOrderApi } from './api/order'
+import { createWalletApi } from './api/wallet'
 import type { Settings } from './config/settings'
 import { createServiceClient, LOGIN_PATH } from './config/request'
 import type { AppContext } from './context'
@@ -82,6 +83,7 @@ export function buildApp(opts: BuildOptions): AppContext {
       common: createCommonApi(getClient),
       account: createAccountApi(getClient),
       order: createOrderApi(getClient),
+      wallet: createWalletApi(getClient),
     },
     clock: platform.clock,
     events: createEventBus((event, e) =>

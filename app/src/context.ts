@@ -1,6 +1,7 @@
 import type { AccountApi } from './api/account'
 import type { CommonApi } from './api/common'
 import type { OrderApi } from './api/order'
+import type { WalletApi } from './api/wallet'
 import type { Settings } from './config/settings'
 import type { ServiceClient } from './config/request'
 import type { Clock, Log, Platform } from './platform/types'
@@ -13,6 +14,7 @@ export interface Api {
   common: CommonApi
   account: AccountApi
   order: OrderApi
+  wallet: WalletApi
 }
 
 /** Everything a screen model may reach. One per running app; tests build it from fakes. */

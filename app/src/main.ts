@@ -135,6 +135,21 @@ async function boot() {
     authorize: () => wechat().then((w) => w.authorize()),
     share: (s) => wechat().then((w) => w.share(s)),
   }
+  const pay = once(async () =>
+    settings.settings.sandbox
+      ? (await import('./platform/sandbox/pay')).createSandboxPay({
+          http: platform.http,
+          log: ctx.log,
+          baseUrl: () => settings.settings.serviceBaseUrl,
+        })
+      : (await import('./platform/web/pay')).createWebPay(ctx.log),
+  )
+  // Only the sandbox installation has a cashier; a plain browser reaches neither WeChat Pay nor Alipay.
+  platform.pay = {
+    wxpay: (p) => pay().then((x) => x.wxpay(p)),
+    alipay: (p) => pay().then((x) => x.alipay(p)),
+    requestPayment: (r) => pay().then((x) => x.requestPayment(r)),
+  }
   const messaging = lazyMessaging(once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx))))
   ctx.services.messaging = messaging
   // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.

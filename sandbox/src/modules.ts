@@ -9,6 +9,7 @@ import { sandboxRoutesModule } from './sandboxRoutes.js'
 import { settingsModule } from './settings.js'
 import { updateModule } from './update/module.js'
 import { uploadModule } from './upload.js'
+import { walletModule } from './wallet/module.js'
 
 export type { SandboxContext, SandboxModule } from './context.js'
 
@@ -24,4 +25,5 @@ export const modules: SandboxModule[] = [
   updateModule,
   accountModule,
   orderModule,
+  walletModule,
 ]

@@ -4,6 +4,7 @@ import { ACCOUNT_PATHS } from './account'
 import { COMMON_PATHS } from './common'
 import { ORDER_PATHS } from './order'
 import { PATHS } from './paths'
+import { WALLET_PATHS } from './wallet'
 
 describe('endpoint modules', () => {
   it('send every wrapper to its exact path, the two lower-case ones included', async () => {
@@ -12,6 +13,7 @@ describe('endpoint modules', () => {
       [app.api.common, COMMON_PATHS],
       [app.api.account, ACCOUNT_PATHS],
       [app.api.order, ORDER_PATHS],
+      [app.api.wallet, WALLET_PATHS],
     ] as const
     for (const [mod, paths] of modules) for (const name of Object.keys(paths)) await (mod as any)[name]()
     const sent = app.http.sent.map((r) => r.path)
@@ -21,6 +23,7 @@ describe('endpoint modules', () => {
       ...Object.values(COMMON_PATHS),
       ...Object.values(ACCOUNT_PATHS),
       ...Object.values(ORDER_PATHS),
+      ...Object.values(WALLET_PATHS),
     ])
     await app.client.$POST(PATHS.saveremark, { id: 1, remark: 'x' })
     expect(app.http.sent.at(-1)!.path).toBe('/api/order/saveremark')

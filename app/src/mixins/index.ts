@@ -89,6 +89,7 @@ export function createScreenContext(app: AppContext, screen: ScreenInstance): Sc
     common: guardModule(app.api.common),
     account: guardModule(app.api.account),
     order: guardModule(app.api.order),
+    wallet: guardModule(app.api.wallet),
   }
 
   const go: ScreenNav = {

@@ -161,9 +161,24 @@ export interface WeChat {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** "success" when the payment went through; any other text when it failed or the user cancelled. */
+export type PayResult = 'success' | (string & {})
+
+/** What the platform's payment service is asked: the provider and its order information as text. */
+export interface PaymentRequest {
+  provider: PayProvider
+  /** WeChat Pay: the JSON text of the seven app-payment fields; Alipay: the order text as received. */
+  orderInfo: string
+}
+
+/** The payment operations; each hands the service's payment payload to a provider unchanged. */
 export interface Pay {
-  /** true when the payment went through; false when cancelled or refused. */
-  pay(provider: PayProvider, orderInfo: unknown): Promise<boolean>
+  /** Pays with WeChat Pay (the recharge). */
+  wxpay(pay: unknown): Promise<PayResult>
+  /** Pays with Alipay (the recharge and the order payment). */
+  alipay(pay: unknown): Promise<PayResult>
+  /** The platform's payment service: true when the payment went through, false otherwise. */
+  requestPayment(req: PaymentRequest): Promise<boolean>
 }
 
 export interface Runtime {

@@ -12,6 +12,7 @@ import {
   type UserRow,
 } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
+import { walletTotals } from '../wallet/ledger.js'
 import { charCount, fieldsOf, intOf, isWebAddress, maskMobile, phoneProblem, textOf } from '../fields.js'
 import type { Now } from '../clock.js'
 import { CODE_USES, type Sms } from './sms.js'
@@ -116,7 +117,8 @@ export function registerUserRoutes(
   app.post('/api/User/getuserinfo', async (req, reply) => {
     const user = requireUser(req, reply)
     if (!user) return reply
-    return ok(toUserRecord(user))
+    // Balance and spending come from the wallet's ledger, the one place money is kept.
+    return ok(toUserRecord({ ...user, ...walletTotals(db, user.id) }))
   })
 
   app.post('/api/user/profile', async (req, reply) => {

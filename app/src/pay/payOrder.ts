@@ -1,0 +1,123 @@
+// The order payment the progress screen starts from "线上支付". The service creates the payment;
+// the app hands its payload to the provider and, after a payment went through, only reloads the
+// order: whether the order is paid is always the service's word.
+
+import { NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, type ServiceReply } from '../config/request'
+import type { ScreenContext } from '../mixins'
+import { isRecord } from '../utils/num'
+
+export type OrderPayType = 'wechat' | 'alipay'
+
+/** The progress screen's action sheet, in this order. */
+export const PAY_SHEET_ITEMS = ['微信支付', '支付宝支付'] as const
+export const payTypeOfSheet = (index: number | null): OrderPayType | null =>
+  index === 0 ? 'wechat' : index === 1 ? 'alipay' : null
+
+export const ALIPAY_DONE_TEXT = '支付成功'
+export const ALIPAY_FAILED_TEXT = '支付失败'
+
+/** The WeChat app-payment fields in the order the payment service is given them. */
+export const WECHAT_ORDER_FIELDS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+  'sign',
+] as const
+
+/** The JSON text of the payload's seven fields in their order; null when the payload is no record. */
+export function wechatOrderInfo(pay: unknown): string | null {
+  if (!isRecord(pay)) return null
+  const info: Record<string, unknown> = {}
+  for (const k of WECHAT_ORDER_FIELDS) info[k] = pay[k] ?? ''
+  return JSON.stringify(info)
+}
+
+/**
+ * What happened: `paid` (the order was reloaded), `failed` (payment failed or was cancelled),
+ * `refused` (the service made no payment), `unreachable` (no usable reply in time).
+ */
+export type PayOrderOutcome = 'paid' | 'failed' | 'refused' | 'unreachable'
+
+export type PayOrderContext = Pick<ScreenContext, 'api' | 'ui' | 'platform' | 'clock' | 'log' | 'helpers'>
+
+export interface PayOrderOptions {
+  orderId: string | number
+  payType: OrderPayType
+  /** Loads the order again from the service. */
+  reload: () => void | Promise<void>
+}
+
+const TIMED_OUT = Symbol('timed out')
+
+/** The reply, or TIMED_OUT when none came a little after the client's own time-out. */
+function withinTime<T>(ctx: PayOrderContext, p: Promise<T>): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve) => {
+    const timer = ctx.clock.setTimeout(() => resolve(TIMED_OUT), REQUEST_TIMEOUT_MS + 1000)
+    p.then(
+      (v) => {
+        ctx.clock.clearTimeout(timer)
+        resolve(v)
+      },
+      () => {
+        ctx.clock.clearTimeout(timer)
+        resolve(null as T)
+      },
+    )
+  })
+}
+
+async function attempt<T>(
+  ctx: PayOrderContext,
+  what: string,
+  run: () => Promise<T> | undefined,
+): Promise<T | undefined> {
+  try {
+    return await run()
+  } catch (e) {
+    ctx.log.warn(`${what} failed`, e instanceof Error ? e.message : e)
+    return undefined
+  }
+}
+
+export async function payOrder(ctx: PayOrderContext, opts: PayOrderOptions): Promise<PayOrderOutcome> {
+  ctx.ui.showLoading({ title: '', mask: true })
+  const reply: ServiceReply | null | typeof TIMED_OUT = await withinTime(
+    ctx,
+    ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }),
+  )
+  ctx.ui.hideLoading()
+  if (reply === TIMED_OUT || reply === null) {
+    ctx.helpers.showError(NETWORK_ERROR_TEXT)
+    return 'unreachable'
+  }
+  // The service client has already shown "请先登录" and opens the sign-in screen.
+  if (reply.code === -2) return 'refused'
+  if (reply.code !== 1) {
+    if (reply.msg) ctx.helpers.showError(reply.msg)
+    return 'refused'
+  }
+  const pay = isRecord(reply.data) ? reply.data.pay : undefined
+  const platformPay = ctx.platform.pay
+
+  if (opts.payType === 'alipay') {
+    const result = await attempt(ctx, 'Alipay', () => platformPay?.alipay(pay))
+    if (result !== 'success') {
+      ctx.helpers.showError(ALIPAY_FAILED_TEXT)
+      return 'failed'
+    }
+    ctx.helpers.showError(ALIPAY_DONE_TEXT)
+    await attempt(ctx, 'reloading the order', async () => opts.reload())
+    return 'paid'
+  }
+
+  const orderInfo = wechatOrderInfo(pay)
+  const ok =
+    orderInfo !== null &&
+    (await attempt(ctx, 'WeChat Pay', () => platformPay?.requestPayment({ provider: 'wxpay', orderInfo }))) === true
+  if (!ok) return 'failed'
+  await attempt(ctx, 'reloading the order', async () => opts.reload())
+  return 'paid'
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { FakeHttp, MemoryLogSink, type Scripted } from '../../testing/fakes'
+import { createLog } from '../../utils/log'
+import { createWebPay } from '../web/pay'
+import { createSandboxPay } from './pay'
+
+const BASE = 'https://svc.test'
+const DETAILS = {
+  status: 200,
+  body: JSON.stringify({ ok: true, payee: '驮云驿', amount: '100.00', number: 'TYY2025030110000012345678' }),
+}
+const ACCEPTED = { status: 200, body: '{"ok":true,"duplicate":false}' }
+const ALIPAY_TEXT = 'app_id=2021000000000001&biz_content=%7B%7D&sign=abc%2B%3D'
+
+function setup(cashier: Scripted, notify: Scripted = ACCEPTED) {
+  const http = new FakeHttp(BASE)
+  http.replies['/sandbox/pay/cashier'] = cashier
+  http.replies['/sandbox/pay/notify'] = notify
+  const pay = createSandboxPay({ http, log: createLog({ sink: new MemoryLogSink() }), baseUrl: () => BASE + '/' })
+  return { http, pay }
+}
+
+const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="模拟支付"]')
+const press = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+const opened = async () => {
+  for (let i = 0; i < 20 && !sheet(); i++) await new Promise((r) => setTimeout(r, 0))
+  return sheet()
+}
+const settled = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('sandbox cashier', () => {
+  it('shows payee, amount and number; confirming notifies the sandbox and succeeds only once it accepted', async () => {
+    const { http, pay } = setup(DETAILS)
+    const result = pay.alipay(ALIPAY_TEXT)
+    const shown = await opened()
+    expect(shown?.textContent).toContain('模拟支付')
+    expect(shown?.textContent).toContain('驮云驿')
+    expect(shown?.textContent).toContain('￥100.00')
+    expect(shown?.textContent).toContain('TYY2025030110000012345678')
+    expect(http.to('/sandbox/pay/notify')).toHaveLength(0)
+    const confirm = [...shown!.querySelectorAll('button')].find((b) => b.textContent === '确认支付')!
+    // A second tap while the notice is under way sends nothing more.
+    confirm.click()
+    confirm.click()
+    expect(await result).toBe('success')
+    expect(sheet()).toBeNull()
+    expect(http.sent.map((r) => [r.path, r.body])).toEqual([
+      ['/sandbox/pay/cashier', { provider: 'alipay', payload: ALIPAY_TEXT }],
+      ['/sandbox/pay/notify', { provider: 'alipay', payload: ALIPAY_TEXT, amount: '100.00' }],
+    ])
+  })
+
+  it.each([
+    ['cancelled', () => press('取消')],
+    ['dismissed', () => sheet()!.click()],
+  ])('%s: no success and nothing notified', async (_, act) => {
+    const { http, pay } = setup(DETAILS)
+    const result = pay.wxpay({ prepayid: 'wx1' })
+    await opened()
+    act()
+    expect(await result).not.toBe('success')
+    expect(http.to('/sandbox/pay/notify')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the sandbox refuses the notice', { status: 409, body: '{"ok":false,"msg":"支付单已过期"}' }],
+    ['the notice gets no connection', 'network'],
+    ['the notice reply is not JSON', { status: 200, body: 'success' }],
+  ] as const)('%s: no success', async (_, notify) => {
+    const { pay } = setup(DETAILS, notify)
+    const result = pay.alipay(ALIPAY_TEXT)
+    await opened()
+    press('确认支付')
+    expect(await result).not.toBe('success')
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['a payload the sandbox does not know', { status: 400, body: '{"ok":false,"msg":"支付信息无效"}' }],
+    ['no connection', 'network'],
+  ] as const)('%s: no sheet and no success', async (_, cashier) => {
+    const { http, pay } = setup(cashier)
+    expect(await pay.alipay(ALIPAY_TEXT)).not.toBe('success')
+    await settled()
+    expect(sheet()).toBeNull()
+    expect(http.to('/sandbox/pay/notify')).toHaveLength(0)
+  })
+
+  it('the payment service reads WeChat order information as JSON and hands the fields on', async () => {
+    const { http, pay } = setup(DETAILS)
+    const info =
+      '{"appid":"wx1","noncestr":"n","package":"Sign=WXPay","partnerid":"1","prepayid":"wx2","timestamp":"1","sign":"S"}'
+    const result = pay.requestPayment({ provider: 'wxpay', orderInfo: info })
+    await opened()
+    press('确认支付')
+    expect(await result).toBe(true)
+    expect(http.to('/sandbox/pay/notify')[0].body).toEqual({
+      provider: 'wxpay',
+      payload: JSON.parse(info),
+      amount: '100.00',
+    })
+    expect(await pay.requestPayment({ provider: 'wxpay', orderInfo: 'not json' })).toBe(false)
+  })
+})
+
+describe('payments in a plain browser', () => {
+  it('never succeed and say why', async () => {
+    const pay = createWebPay(createLog({ sink: new MemoryLogSink() }))
+    for (const r of [await pay.wxpay({}), await pay.alipay('x')]) expect(r).toMatch(/^unavailable/)
+    expect(await pay.requestPayment({ provider: 'wxpay', orderInfo: '{}' })).toBe(false)
+  })
+})

@@ -1,0 +1,175 @@
+import type { Http, Log, Pay, PayProvider, PayResult } from '../types'
+
+// The sandbox installation's payments: instead of the WeChat or Alipay app, an in-app cashier sheet
+// shows what is about to be paid. Confirming hands the payload back to the sandbox the way a
+// provider notifies its merchant; only the sandbox's acceptance counts as a payment.
+
+export const CASHIER_TITLE = '模拟支付'
+export const CONFIRM_TEXT = '确认支付'
+export const CANCEL_TEXT = '取消'
+const REQUEST_TIMEOUT_MS = 60000
+
+export interface SandboxPayDeps {
+  http: Http
+  log: Log
+  /** The sandbox's address, the service base URL of this installation. */
+  baseUrl: () => string
+  /** Where the sheet is drawn; the page body by default. */
+  host?: () => HTMLElement
+}
+
+/** What the sandbox says a payload will charge. */
+export interface CashierDetails {
+  payee: string
+  amount: string
+  number: string
+}
+
+/**
+ * Shows the cashier above everything, loading masks included. Resolves when the user cancels, or
+ * once the confirmed payment has been settled or refused (the buttons are off meanwhile).
+ */
+export function showCashier(host: HTMLElement, d: CashierDetails, settle: () => Promise<boolean>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const doc = host.ownerDocument
+    const overlay = doc.createElement('div')
+    overlay.className = 'sandbox-cashier'
+    overlay.setAttribute('role', 'dialog')
+    overlay.setAttribute('aria-modal', 'true')
+    overlay.setAttribute('aria-label', CASHIER_TITLE)
+    overlay.style.cssText =
+      'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+    const panel = doc.createElement('div')
+    panel.style.cssText =
+      'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:15px;color:#323233'
+    const title = doc.createElement('div')
+    title.textContent = CASHIER_TITLE
+    title.style.cssText = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:4px'
+    const note = doc.createElement('div')
+    note.textContent = '沙箱环境，不会产生真实扣款'
+    note.style.cssText = 'font-size:12px;color:#969799;text-align:center;margin-bottom:16px'
+    const amount = doc.createElement('div')
+    amount.className = 'sandbox-cashier-amount'
+    amount.textContent = `￥${d.amount}`
+    amount.style.cssText = 'font-size:30px;font-weight:600;text-align:center;margin-bottom:16px'
+    const rows = doc.createElement('div')
+    rows.style.cssText = 'margin-bottom:20px;font-size:14px;line-height:2'
+    for (const [label, value] of [
+      ['收款方', d.payee],
+      ['支付单号', d.number],
+    ]) {
+      const row = doc.createElement('div')
+      row.style.cssText = 'display:flex;justify-content:space-between;gap:12px'
+      const l = doc.createElement('span')
+      l.textContent = label
+      l.style.color = '#969799'
+      const v = doc.createElement('span')
+      v.textContent = value
+      v.style.cssText = 'word-break:break-all;text-align:right'
+      row.append(l, v)
+      rows.append(row)
+    }
+    const buttons = doc.createElement('div')
+    buttons.style.cssText = 'pointer-events:auto;display:flex;gap:12px'
+    const button = (label: string, primary: boolean) => {
+      const b = doc.createElement('button')
+      b.type = 'button'
+      b.textContent = label
+      b.style.cssText = `pointer-events:auto;flex:1;height:44px;border-radius:8px;font-size:16px;border:${primary ? '0' : '1px solid #dcdee0'};background:${primary ? '#1989fa' : '#fff'};color:${primary ? '#fff' : '#323233'}`
+      return b
+    }
+    const cancel = button(CANCEL_TEXT, false)
+    const confirm = button(CONFIRM_TEXT, true)
+    buttons.append(cancel, confirm)
+    panel.append(title, note, amount, rows, buttons)
+    overlay.append(panel)
+
+    let busy = false
+    const close = (paid: boolean) => {
+      overlay.remove()
+      resolve(paid)
+    }
+    confirm.addEventListener('click', () => {
+      if (busy) return
+      busy = true
+      confirm.disabled = cancel.disabled = true
+      confirm.textContent = '支付中…'
+      void settle().then(close, () => close(false))
+    })
+    cancel.addEventListener('click', () => {
+      if (!busy) close(false)
+    })
+    overlay.addEventListener('click', (e) => {
+      if (e.target === overlay && !busy) close(false)
+    })
+    host.append(overlay)
+  })
+}
+
+export function createSandboxPay(deps: SandboxPayDeps): Pay {
+  const host = deps.host ?? (() => document.body)
+  const post = async (path: string, body: unknown) => {
+    const res = await deps.http.request({
+      url: deps.baseUrl().replace(/\/+$/, '') + path,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(res.body)
+    } catch {
+      parsed = null
+    }
+    const rec = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+    return { status: res.status, ok: res.status === 200 && rec.ok === true, body: rec }
+  }
+
+  async function pay(provider: PayProvider, payload: unknown): Promise<PayResult> {
+    let details: CashierDetails
+    try {
+      const r = await post('/sandbox/pay/cashier', { provider, payload })
+      const { payee, amount, number } = r.body
+      if (!r.ok || typeof payee !== 'string' || typeof amount !== 'string' || typeof number !== 'string') {
+        deps.log.warn(
+          `sandbox cashier: payment refused (HTTP ${r.status}) ${typeof r.body.msg === 'string' ? r.body.msg : ''}`,
+        )
+        return 'fail'
+      }
+      details = { payee, amount, number }
+    } catch (e) {
+      deps.log.warn('sandbox cashier: the sandbox could not be reached', e instanceof Error ? e.message : undefined)
+      return 'fail'
+    }
+    const settle = async () => {
+      try {
+        const r = await post('/sandbox/pay/notify', { provider, payload, amount: details.amount })
+        if (!r.ok) deps.log.warn(`sandbox cashier: notice refused (HTTP ${r.status})`)
+        return r.ok
+      } catch (e) {
+        deps.log.warn('sandbox cashier: the notice did not arrive', e instanceof Error ? e.message : undefined)
+        return false
+      }
+    }
+    const choice = await showCashier(host(), details, settle)
+    return choice ? 'success' : 'cancel'
+  }
+
+  return {
+    wxpay: (p) => pay('wxpay', p),
+    alipay: (p) => pay('alipay', p),
+    async requestPayment({ provider, orderInfo }) {
+      let payload: unknown = orderInfo
+      if (provider === 'wxpay') {
+        try {
+          payload = JSON.parse(orderInfo)
+        } catch {
+          deps.log.warn('sandbox cashier: WeChat order information is not JSON')
+          return false
+        }
+      }
+      return (await pay(provider, payload)) === 'success'
+    },
+  }
+}
