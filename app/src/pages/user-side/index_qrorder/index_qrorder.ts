@@ -10,6 +10,7 @@ import {
   createOwnPrice,
   createQuoteRunner,
   dayLabels,
+  pointText,
   dayList,
   EMPTY_GOODS,
   fetchVehicles,
@@ -242,6 +243,13 @@ export default function create(ctx: ScreenContext) {
       return true
     },
 
+    /** The two points' address texts, as the home screen showed them. */
+    get fromText() {
+      return pointText(state.fainfo)
+    },
+    get toText() {
+      return pointText(state.shouinfo)
+    },
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
