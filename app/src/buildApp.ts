@@ -3,7 +3,8 @@ import { createCommonApi } from './api/common'
 import { createOrderApi } from './api/order'
 import { createWalletApi } from './api/wallet'
 import type { Settings } from './config/settings'
-import { createServiceClient, LOGIN_PATH } from './config/request'
+import { createServiceClient } from './config/request'
+import { ROUTES, routeUrl } from './shell/routes'
 import type { AppContext } from './context'
 import { createScreenContext } from './mixins'
 import type { Platform } from './platform/types'
@@ -67,7 +68,7 @@ export function buildApp(opts: BuildOptions): AppContext {
     clock: platform.clock,
     baseUrl: () => settings.serviceBaseUrl.replace(/\/+$/, ''),
     toast: (text, duration) => ui.toast({ title: text, icon: 'none', duration }),
-    openLogin: () => void navigator.push(LOGIN_PATH),
+    openLogin: () => void navigator.push(routeUrl(ROUTES.login)),
   })
   const getClient = () => client
 

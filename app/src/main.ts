@@ -1,4 +1,6 @@
 import { createApp, h } from 'vue'
+// The app's colours, radii and spacing, before any screen draws.
+import './theme.css'
 import { buildApp } from './buildApp'
 import { loadSettings } from './config/settings'
 import { startApp, watchLifecycle } from './App'

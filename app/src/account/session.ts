@@ -2,12 +2,9 @@ import type { ServiceReply } from '../config/request'
 import { messagingOf } from '../im/access'
 import type { ScreenContext } from '../mixins'
 import type { Clock } from '../platform/types'
-import { screenUrl } from '../shell/address'
+import { ROUTES, routeUrl } from '../shell/routes'
 import { isRecord, sameNumber, textOf } from '../utils/num'
 
-export const HOME_PATH = '/pages/index/index'
-export const SIGN_IN_PATH = '/pages/user-side/login/login'
-export const RESEARCH_PATH = '/pages/user-side/bundle/login_yhdy/login_yhdy'
 export const AGREE_FIRST_TEXT = '请阅读并同意《用户服务协议》和《隐私协议》'
 export const SIGNED_IN_TEXT = '登录成功'
 /** A success reply that carries no session: nothing is stored and the user may try again. */
@@ -16,7 +13,7 @@ export const LEAVE_AFTER_MS = 1000
 
 /** Document kinds the sign-in, registration and recovery screens link to. */
 export const AGREEMENT = { service: 6, privacy: 2 } as const
-export const agreementUrl = (type: number) => screenUrl('pages/user-side/user_yhxy/user_yhxy', { type })
+export const agreementUrl = (type: number) => routeUrl(ROUTES.agreement, { type })
 
 /** A screen's one-shot timers, all cleared together when it closes. */
 export interface Timers {
@@ -77,9 +74,9 @@ export function signInSuccess(
 
   if (opts.toast) ctx.helpers.showError(opts.toast)
   if (sameNumber(userinfo.is_dy, 1)) {
-    opts.timers.after(LEAVE_AFTER_MS, () => void ctx.go.switchTab(HOME_PATH))
+    opts.timers.after(LEAVE_AFTER_MS, () => void ctx.go.switchTab(routeUrl(ROUTES.home)))
   } else {
-    void ctx.go.replace(RESEARCH_PATH)
+    void ctx.go.replace(routeUrl(ROUTES.research))
   }
   return true
 }

@@ -12,7 +12,6 @@ export interface ServiceReply<T = any> {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_PATH = '/pages/user-side/login/login'
 export const NEED_LOGIN_TEXT = '请先登录'
 export const UPLOAD_PATH = '/api/Common/upload'
 /** What a screen shows when a request got no usable reply at all. */

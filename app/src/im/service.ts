@@ -2,6 +2,7 @@ import type { Clock, KeyValueStorage, Log, Reporter } from '../platform/types'
 import { clearImIdentity, imIdentity, imUserId, setImIdentity, type ImIdentity } from './identity'
 import { ImError, isCustomPayload, type Conversation, type ImClient, type ImMessage } from './types'
 import { makeUserSig } from './usersig'
+import { ROUTES, routeUrl } from '../shell/routes'
 
 export interface MessagingHooks {
   /** App-wide event ("isSDKReady", "update", "conversationListUpdated"). */
@@ -49,7 +50,6 @@ export interface Messaging {
   loadCallingPlugin(loader: () => unknown): Promise<boolean>
 }
 
-export const LOGIN_URL = '/pages/user-side/login/login'
 export const KICKED_OUT_TEXT = '您被踢下线'
 /** Custom data of the message the service sends when an order moves on. */
 export const ORDER_NEWS_DATA = 'orderinfo'
@@ -106,7 +106,7 @@ export function createMessaging(opts: MessagingOptions): Messaging {
       client.on('kickedOut', () => {
         cancelProfileUpdate()
         hooks.toastError(KICKED_OUT_TEXT)
-        hooks.relaunch(LOGIN_URL)
+        hooks.relaunch(routeUrl(ROUTES.login))
       })
       client.on('messageReceived', onMessageReceived)
       client.on('conversationListUpdated', (list: Conversation[]) => hooks.emit('conversationListUpdated', list))

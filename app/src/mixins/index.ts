@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext, Api } from '../context'
 import type { ServiceReply } from '../config/request'
-import { LOGIN_PATH } from '../config/request'
 import type { Rect } from '../platform/types'
 import type { ScreenInstance } from '../shell/navigator'
 import type { Ui } from '../shell/ui'
 import { phoneError } from '../utils/phone'
+import { ROUTES, routeUrl } from '../shell/routes'
 
 /** What a screen's navigation may do; ignored once the screen is closed. */
 export interface ScreenNav {
@@ -116,7 +116,7 @@ export function createScreenContext(app: AppContext, screen: ScreenInstance): Sc
     },
     checkLogin() {
       if (app.store.text('mytoken')) return true
-      void go.replace(LOGIN_PATH)
+      void go.replace(routeUrl(ROUTES.login))
       return false
     },
     showError(text) {

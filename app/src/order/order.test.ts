@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hasGuidePrice, isPositive } from './numbers'
-import { orderPointFields } from './points'
+import { orderPointFields, toAddressPoint } from './points'
 import { dayLabels, dayList, TIME_WINDOWS, windowRange } from './schedule'
 import { imageUrl, parseModelNames } from './vehicles'
 
@@ -53,6 +53,32 @@ describe('order point fields', () => {
       zsto: '青羊区',
     })
     expect(orderPointFields(null, null)).toEqual({})
+  })
+
+  it.each([
+    ['no record', '春熙路', null],
+    ['a list', ['春熙路'], null],
+    [
+      'a record with odd values',
+      { to_infoname: '春熙路', latitude: Number.NaN, longitude: { x: 1 }, phone: null, menpaihao: 3, other: 'x' },
+      { to_infoname: '春熙路', menpaihao: 3 },
+    ],
+    [
+      'a picker record',
+      { from_infoname: '天府广场', menpaihao: '', shouaddress: '青羊区', longitude: 104.06, latitude: '30.66' },
+      { from_infoname: '天府广场', menpaihao: '', shouaddress: '青羊区', longitude: 104.06, latitude: '30.66' },
+    ],
+  ])('a stored point read from %s keeps only text and finite numbers', (_n, stored, point) => {
+    expect(toAddressPoint(stored)).toEqual(point)
+  })
+
+  it('a stored field that is no text or number is left out of the order rather than sent', () => {
+    const to = toAddressPoint({ shouaddress: '青羊区', latitude: { bad: 1 }, username: true, phone: '13800000000' })
+    expect(orderPointFields(null, to)).toEqual({
+      to_address: '青羊区',
+      sh_phone: '13800000000',
+      zsto: '青羊区',
+    })
   })
 })
 

@@ -1,8 +1,53 @@
 import type { Store } from '../utils/store'
 import { isRecord, textOf } from '../utils/num'
 
-/** A loading or unloading point as the pickers and the common routes leave it in the store. */
-export type AddressPoint = Record<string, unknown>
+/**
+ * A loading or unloading point as the pickers and the common routes leave it in the store, and
+ * as the home and confirmation screens read it back. Every field may be missing: an older record
+ * or one from the common routes carries only some of them.
+ */
+export interface AddressPoint {
+  from_infoname?: string | number
+  to_infoname?: string | number
+  /** House number and floor. */
+  menpaihao?: string | number
+  /** The address text a row shows. */
+  shouaddress?: string | number
+  /** Numbers from the map, decimal text from a search or the service. */
+  longitude?: string | number
+  latitude?: string | number
+  username?: string | number
+  phone?: string | number
+  /** 1 when the unloading point is to be saved as a common address. */
+  ischangyong?: string | number
+}
+
+const POINT_FIELDS = [
+  'from_infoname',
+  'to_infoname',
+  'menpaihao',
+  'shouaddress',
+  'longitude',
+  'latitude',
+  'username',
+  'phone',
+  'ischangyong',
+] as const satisfies readonly (keyof AddressPoint)[]
+
+/**
+ * The point in a stored value, or null when it is no record. The store is written by older
+ * versions and other screens too, so only text and finite numbers are taken; any other value
+ * reads as absent rather than reaching a request.
+ */
+export function toAddressPoint(value: unknown): AddressPoint | null {
+  if (!isRecord(value)) return null
+  const out: AddressPoint = {}
+  for (const key of POINT_FIELDS) {
+    const v = value[key]
+    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v
+  }
+  return out
+}
 
 export interface Coords {
   /** As the record holds them: numbers from the map, decimal text from a search or the service. */
@@ -12,8 +57,7 @@ export interface Coords {
 
 /** The record kept as JSON text under `fainfo` or `shouinfo`, or null when none is usable. */
 export function readPoint(store: Store, key: 'fainfo' | 'shouinfo'): AddressPoint | null {
-  const rec = store.jsonText(key)
-  return isRecord(rec) ? rec : null
+  return toAddressPoint(store.jsonText(key))
 }
 
 /** The address text a row shows. */
@@ -21,12 +65,12 @@ export const pointText = (p: AddressPoint | null): string => (p ? textOf(p.shoua
 
 export const coordsOf = (p: AddressPoint | null): Coords => ({ lat: p?.latitude ?? '', lon: p?.longitude ?? '' })
 
-const has = (p: AddressPoint, key: string) =>
-  Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null
+const has = (p: AddressPoint, key: keyof AddressPoint) => p[key] !== undefined
 
 // After the home screen's swap a record may carry the other side's place-name field, so each side
 // falls back on the other name.
-function placeName(p: AddressPoint, first: string, second: string): unknown {
+type NameField = 'from_infoname' | 'to_infoname'
+function placeName(p: AddressPoint, first: NameField, second: NameField): unknown {
   if (has(p, first) && textOf(p[first]) !== '') return p[first]
   if (has(p, second)) return p[second]
   return has(p, first) ? p[first] : undefined

@@ -11,7 +11,7 @@ export async function showDialog(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: two,
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: '#1677ff',
+      confirmButtonColor: 'var(--ty-primary)',
       closeOnPopstate: false,
       className: 'tyy-modal',
     })

@@ -1,7 +1,7 @@
 // Every screen of the app, in registry order. The path is the screen's identifier in every
 // navigation call; its view and model are found beside each other under pages/ by that path.
-export interface ScreenEntry {
-  path: string
+export interface ScreenEntry<P extends string = string> {
+  path: P
   /** Text of the system title bar; '' where empty or hidden. */
   title: string
   /** Hides the system bar; the screen draws its own header below the status bar. */
@@ -9,14 +9,15 @@ export interface ScreenEntry {
   tab: boolean
 }
 
-const s = (path: string, title = '', flags = ''): ScreenEntry => ({
+const s = <P extends string>(path: P, title = '', flags = ''): ScreenEntry<P> => ({
   path,
   title,
   customBar: flags.includes('C'),
   tab: flags.includes('T'),
 })
 
-export const SCREENS: readonly ScreenEntry[] = [
+// Kept as literal paths so that ScreenPath (below) names exactly these screens.
+export const SCREENS = [
   s('pages/index/index', '首页', 'CT'),
   s('pages/index/chengshi', '选择城市'),
   s('pages/user/usershiming', '实名认证'),
@@ -72,12 +73,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   s('pages/TUI-Conversation/create-conversation/create', '', 'C'),
   s('pages/TUI-Group/create-group/create', ''),
   s('pages/TUI-Group/join-group/join', '', 'C'),
-]
+] as const
 
-export const ENTRY_PATH = 'pages/index/index'
+/** The path of a screen in the registry; any other text fails the type check. */
+export type ScreenPath = (typeof SCREENS)[number]['path']
+
+export const ENTRY_PATH: ScreenPath = 'pages/index/index'
 
 export interface TabEntry {
-  path: string
+  path: ScreenPath
   text: string
   icon: string
   selectedIcon: string
@@ -97,7 +101,7 @@ export const WINDOW_DEFAULTS = {
   pullToRefresh: false,
 } as const
 
-const byPath = new Map(SCREENS.map((e) => [e.path, e]))
+const byPath = new Map<string, ScreenEntry>(SCREENS.map((e) => [e.path, e]))
 
 export function screenEntry(path: string): ScreenEntry | undefined {
   return byPath.get(path.replace(/^\/+/, ''))

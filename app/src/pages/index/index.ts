@@ -27,15 +27,9 @@ import {
   type GuideQuote,
   type VehicleType,
 } from '../../order'
-import { screenUrl } from '../../shell/address'
+import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 
-export const CONFIRM_PATH = 'pages/user-side/index_qrorder/index_qrorder'
-export const LOADING_PICKER = 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'
-export const UNLOADING_PICKER = 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz'
-export const ROUTES_PATH = 'pages/user-side/bundle/shdz_cylx/shdz_cylx'
-export const CHAT_PATH = 'pages/TUI-Conversation/conversation/conversation'
-export const CITY_PATH = 'pages/index/chengshi'
 export const LOCATION_NOTE = '位置权限使用说明：用于定位 收发货地址选择场景'
 
 type Kind = 1 | 2
@@ -324,19 +318,19 @@ export default function create(ctx: ScreenContext) {
     },
 
     openCity() {
-      open(screenUrl(CITY_PATH, { flag: 1 }))
+      open(routeUrl(ROUTES.city, { flag: 1 }))
     },
     openChat() {
-      if (ctx.helpers.checkLogin()) open('/' + CHAT_PATH)
+      if (ctx.helpers.checkLogin()) open(routeUrl(ROUTES.conversations))
     },
     openLoadingPicker() {
-      if (ctx.helpers.checkLogin()) open('/' + LOADING_PICKER)
+      if (ctx.helpers.checkLogin()) open(routeUrl(ROUTES.loadingPicker))
     },
     openUnloadingPicker() {
-      if (ctx.helpers.checkLogin()) open('/' + UNLOADING_PICKER)
+      if (ctx.helpers.checkLogin()) open(routeUrl(ROUTES.unloadingPicker))
     },
     openRoutes() {
-      if (ctx.helpers.checkLogin()) open('/' + ROUTES_PATH)
+      if (ctx.helpers.checkLogin()) open(routeUrl(ROUTES.commonRoutes))
     },
 
     swap() {
@@ -381,7 +375,7 @@ export default function create(ctx: ScreenContext) {
       // Only an own price that the service accepted goes on; a typed but unoffered one does not.
       const own = state.isziji ? '' : state.ownprice
       const url = pooled
-        ? screenUrl(CONFIRM_PATH, {
+        ? routeUrl(ROUTES.confirmOrder, {
             type: 2,
             price: textOf(q.money),
             carxing: textOf(q.vehicle_id),
@@ -391,7 +385,7 @@ export default function create(ctx: ScreenContext) {
             isziji: String(state.isziji),
             dis: textOf(q.distance),
           })
-        : screenUrl(CONFIRM_PATH, {
+        : routeUrl(ROUTES.confirmOrder, {
             type: 1,
             price: textOf(q.money),
             carxing: textOf(state.vehicle_id),

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { createTimers, HOME_PATH, pictureUrl } from '../../account'
+import { createTimers, pictureUrl } from '../../account'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
 import type { ScreenContext } from '../../mixins'
 import { isRecord, textOf, toNumber } from '../../utils/num'
 import { isIdCardNumber } from '../../utils/idcard'
+import { ROUTES, routeUrl } from '../../shell/routes'
 
 export const TEXTS = {
   name: '请输入姓名',
@@ -108,7 +109,7 @@ export default function createRealName(ctx: ScreenContext) {
         return
       }
       state.phase = 'done'
-      timers.after(LEAVE_AFTER_SUBMIT_MS, () => void ctx.go.switchTab(HOME_PATH))
+      timers.after(LEAVE_AFTER_SUBMIT_MS, () => void ctx.go.switchTab(routeUrl(ROUTES.home)))
     },
   }
 }

@@ -10,6 +10,7 @@ import {
   createOwnPrice,
   createQuoteRunner,
   dayLabels,
+  pointText,
   dayList,
   EMPTY_GOODS,
   fetchVehicles,
@@ -36,14 +37,9 @@ import {
   type OrderDraft,
   type WindowRange,
 } from '../../../order'
-import { screenUrl } from '../../../shell/address'
+import { ROUTES, routeUrl } from '../../../shell/routes'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 
-export const GOODS_FORM_PATH = 'pages/user-side/index_qrorder/goodcanshu'
-export const AGREEMENT_PATH = 'pages/user-side/user_yhxy/user_yhxy'
-export const DISPATCH_PATH = 'pages/user-side/bundle/order_pdz/order_pdz'
-export const PHONE_PATH = 'pages/user-side/bundle/sjh_gh/sjh_gh'
-export const HOME_PATH = '/pages/index/index'
 export const MAX_PICTURES = 4
 export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
 
@@ -181,7 +177,7 @@ export default function create(ctx: ScreenContext) {
     }
     if (reply.code === 1) {
       const id = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
-      return void ctx.go.replace(screenUrl(DISPATCH_PATH, { ids: id }))
+      return void ctx.go.replace(routeUrl(ROUTES.dispatching, { ids: id }))
     }
     state.isxiadan = 1
     // The service client has said "请先登录" already.
@@ -190,7 +186,7 @@ export default function create(ctx: ScreenContext) {
     if (reply.msg === BIND_PHONE_TEXT) {
       phoneTimer = ctx.clock.setTimeout(() => {
         phoneTimer = null
-        void ctx.go.replace('/' + PHONE_PATH)
+        void ctx.go.replace(routeUrl(ROUTES.newPhone))
       }, 1000)
     }
   }
@@ -247,6 +243,13 @@ export default function create(ctx: ScreenContext) {
       return true
     },
 
+    /** The two points' address texts, as the home screen showed them. */
+    get fromText() {
+      return pointText(state.fainfo)
+    },
+    get toText() {
+      return pointText(state.shouinfo)
+    },
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
@@ -279,7 +282,7 @@ export default function create(ctx: ScreenContext) {
         const r = await ctx.ui.modal({ title: '下单提醒', content: '是否取消下单?' })
         if (r.confirm) {
           ctx.store.remove('goodsinfo')
-          await ctx.go.switchTab(HOME_PATH)
+          await ctx.go.switchTab(routeUrl(ROUTES.home))
         } else {
           ctx.ui.toast({ title: '继续下单', icon: 'none' })
         }
@@ -329,10 +332,10 @@ export default function create(ctx: ScreenContext) {
             goodsweight: state.goodsweight,
             goodsvolume: state.goodsvolume,
           }
-      void opener.open(screenUrl(GOODS_FORM_PATH, q))
+      void opener.open(routeUrl(ROUTES.goodsForm, q))
     },
     openAgreement() {
-      void opener.open(screenUrl(AGREEMENT_PATH, { type: 3 }))
+      void opener.open(routeUrl(ROUTES.agreement, { type: 3 }))
     },
 
     async chooseFollow(index: number) {

@@ -5,7 +5,6 @@ import {
   createTimers,
   firstFailure,
   forgetLogin,
-  HOME_PATH,
   PASSWORD_EMPTY_TEXT,
   rememberedLogin,
   rememberLogin,
@@ -17,6 +16,7 @@ import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
 import { phoneError } from '../../../utils/phone'
+import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const WECHAT_UNAVAILABLE_TEXT = '当前环境不支持微信登录'
 
@@ -55,7 +55,7 @@ export default function createLogin(ctx: ScreenContext) {
       timers.clear()
     },
     onBackPress() {
-      void ctx.go.switchTab(HOME_PATH)
+      void ctx.go.switchTab(routeUrl(ROUTES.home))
       return true
     },
 
@@ -117,10 +117,10 @@ export default function createLogin(ctx: ScreenContext) {
     },
 
     toRecover() {
-      ctx.helpers.nav('/pages/user-side/bundle/login_cxdl/login_cxdl')
+      ctx.helpers.nav(routeUrl(ROUTES.recoverPassword))
     },
     toRegister() {
-      ctx.helpers.nav('/pages/user-side/zhuce/zhuce')
+      ctx.helpers.nav(routeUrl(ROUTES.register))
     },
   }
 }

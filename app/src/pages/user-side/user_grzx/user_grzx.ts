@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
+import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const CAMERA_NOTE_TEXT = '相机权限使用说明：用于拍照等场景'
 export const PUSH_ON_TEXT = '已开启个性化推送'
@@ -92,13 +93,13 @@ export default function createProfile(ctx: ScreenContext) {
     },
 
     toNickname() {
-      ctx.helpers.nav('/pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
+      ctx.helpers.nav(routeUrl(ROUTES.nickname))
     },
     toPhone() {
-      ctx.helpers.nav('/pages/user-side/bundle/sjh_gh/sjh_gh')
+      ctx.helpers.nav(routeUrl(ROUTES.newPhone))
     },
     toPassword() {
-      ctx.helpers.nav('/pages/user-side/bundle/grzc_xgmm/grzc_xgmm')
+      ctx.helpers.nav(routeUrl(ROUTES.passwordCheck))
     },
   }
 }

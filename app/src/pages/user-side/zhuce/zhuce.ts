@@ -4,11 +4,11 @@ import {
   createNewPasswordForm,
   isBlank,
   PASSWORD_EMPTY_TEXT,
-  SIGN_IN_PATH,
   succeeded,
 } from '../../../account'
 import type { ScreenContext } from '../../../mixins'
 import { phoneError } from '../../../utils/phone'
+import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const REGISTERED_TEXT = '注册成功'
 
@@ -42,7 +42,7 @@ export default function createRegister(ctx: ScreenContext) {
           return true
         },
         // Registration signs nobody in: the new account signs in on a fresh sign-in screen.
-        () => void ctx.go.replace(SIGN_IN_PATH),
+        () => void ctx.go.replace(routeUrl(ROUTES.login)),
       )
     },
   }

@@ -1,13 +1,13 @@
 import {
   CODE_EMPTY_TEXT,
   createNewPasswordForm,
-  HOME_PATH,
   isBlank,
   PASSWORD_EMPTY_TEXT,
   resetPassword,
 } from '../../../../account'
 import type { ScreenContext } from '../../../../mixins'
 import { phoneError } from '../../../../utils/phone'
+import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 // Shorter than the sign-in screen's text, as this screen has always said it.
 export const TICK_AGREEMENT_TEXT = '请勾选用户隐私协议'
@@ -30,7 +30,7 @@ export default function createRecovery(ctx: ScreenContext) {
         ],
         () => resetPassword(ctx, state),
         // A recovery signs nobody in: the home tab is reached as whoever was signed in before.
-        () => void ctx.go.switchTab(HOME_PATH),
+        () => void ctx.go.switchTab(routeUrl(ROUTES.home)),
       )
     },
   }

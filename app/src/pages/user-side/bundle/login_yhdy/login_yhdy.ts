@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { HOME_PATH } from '../../../../account'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
 import { isRecord, textOf } from '../../../../utils/num'
+import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 /** Progress after each answer, by how many questions were answered before it. */
 export const PROGRESS_STEPS = [16.6, 33.2, 49.8, 66.4, 83, 99.6] as const
@@ -81,11 +81,11 @@ export default function createResearch(ctx: ScreenContext) {
       if (state.phase === 'answering' || state.phase === 'loading') return
       state.selected = null
       if (!isLast()) state.index += 1
-      else void ctx.go.switchTab(HOME_PATH)
+      else void ctx.go.switchTab(routeUrl(ROUTES.home))
     },
 
     finish() {
-      void ctx.go.switchTab(HOME_PATH)
+      void ctx.go.switchTab(routeUrl(ROUTES.home))
     },
   }
 }

@@ -15,7 +15,8 @@ import {
   type RegionChange,
 } from '../../../../platform/mapview'
 import type { Position } from '../../../../platform/types'
-import { ENTRY_PATH } from '../../../../shell/registry'
+import type { AddressPoint } from '../../../../order/points'
+import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { isRecord, sameNumber, textOf } from '../../../../utils/num'
 
 export const CENTRE_PIN = 99
@@ -60,19 +61,6 @@ export const UNLOADING_PICKER: PickerConfig = {
   mapFlags: { showCompass: true, enableScroll: true },
   confirmText: '确认收货地址',
   noPlaceText: '请选择收货地址',
-}
-
-/** A loading or unloading point as the home and confirmation screens read it. */
-export interface AddressPoint {
-  from_infoname?: string
-  to_infoname?: string
-  menpaihao: string
-  shouaddress: string
-  longitude: number | string
-  latitude: number | string
-  username?: string
-  phone?: string
-  ischangyong?: 0 | 1 | '1'
 }
 
 export interface Region {
@@ -371,7 +359,7 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
         record.ischangyong = state.saveAsCommon ? 1 : 0
       }
       ctx.store.setJsonText(config.storeKey, record)
-      void ctx.go.switchTab('/' + ENTRY_PATH)
+      void ctx.go.switchTab(routeUrl(ROUTES.home))
     },
   }
 }

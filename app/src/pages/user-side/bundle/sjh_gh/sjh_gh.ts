@@ -1,6 +1,7 @@
-import { createCodeForm, HOME_PATH, isBlank } from '../../../../account'
+import { createCodeForm, isBlank } from '../../../../account'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
+import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 export const FILL_CODE_TEXT = '请填写验证码'
 
@@ -27,7 +28,7 @@ export default function createPhoneChange(ctx: ScreenContext) {
           if (reply.msg) ctx.helpers.showError(reply.msg)
           return reply.code === 1
         },
-        () => void ctx.go.relaunch(HOME_PATH),
+        () => void ctx.go.relaunch(routeUrl(ROUTES.home)),
       )
     },
   }

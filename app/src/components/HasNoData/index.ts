@@ -1,0 +1,1 @@
+export { default as HasNoData } from './HasNoData.vue'

@@ -1,0 +1,2 @@
+export { default as PointsCard } from './PointsCard.vue'
+export type { PointSide } from './types'

@@ -1,0 +1,1 @@
+export { default as VehicleTypes } from './VehicleTypes.vue'

@@ -1,0 +1,84 @@
+import { screenUrl } from './address'
+import type { ScreenPath } from './registry'
+
+// The screens that code opens by name. Each value must be a path of the registry, so a mistyped
+// or removed screen fails the type check rather than opening the placeholder at run time.
+export const ROUTES = {
+  home: 'pages/index/index',
+  city: 'pages/index/chengshi',
+  waybills: 'pages/ydb/ydb',
+  userCentre: 'pages/user/user',
+  login: 'pages/user-side/login/login',
+  register: 'pages/user-side/zhuce/zhuce',
+  recoverPassword: 'pages/user-side/bundle/login_cxdl/login_cxdl',
+  research: 'pages/user-side/bundle/login_yhdy/login_yhdy',
+  agreement: 'pages/user-side/user_yhxy/user_yhxy',
+  nickname: 'pages/user-side/bundle/grzx_bjnc/grzx_bjnc',
+  newPhone: 'pages/user-side/bundle/sjh_gh/sjh_gh',
+  passwordCheck: 'pages/user-side/bundle/grzc_xgmm/grzc_xgmm',
+  unloadingPicker: 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz',
+  loadingPicker: 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2',
+  commonRoutes: 'pages/user-side/bundle/shdz_cylx/shdz_cylx',
+  confirmOrder: 'pages/user-side/index_qrorder/index_qrorder',
+  goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
+  dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
+  conversations: 'pages/TUI-Conversation/conversation/conversation',
+} as const satisfies Record<string, ScreenPath>
+
+export type RouteName = keyof typeof ROUTES
+
+type Value = string | number | undefined
+
+/** The query keys each screen reads when it is opened; a screen not listed takes none. */
+export interface RouteQueries {
+  'pages/user-side/index_qrorder/index_qrorder': {
+    type: Value
+    price?: Value
+    carxing?: Value
+    /** JSON text of the chosen model names. */
+    vclass?: string
+    current?: Value
+    zijiprice?: Value
+    isziji?: Value
+    dis?: Value
+    goodsweight?: Value
+    goodsvolume?: Value
+  }
+  'pages/user-side/index_qrorder/goodcanshu': { type: Value; carxing?: Value; goodsweight?: Value; goodsvolume?: Value }
+  'pages/user-side/index_qrorder/goodcanshu2': { type: Value }
+  'pages/user-side/index_qrorder/index_qrorderzailai': { id: Value }
+  'pages/user-side/bundle/order_qxdd/order_qxdd': { id: Value }
+  'pages/user-side/bundle/order_qxcg/order_qxcg': { id: Value }
+  'pages/user-side/bundle/ywc_pj/ywc_pj': { id: Value }
+  'pages/user-side/bundle/order_pdz/order_pdz': { ids: Value }
+  'pages/index_dzh/index_dzh': { id: Value; status?: Value }
+  'pages/index_dzh/luxiantu': RouteLine
+  'pages/index_dzh/luxiantu1': RouteLine
+  'pages/index/chengshi': { flag?: Value }
+  'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz': { type?: Value; fainfo?: string; backitem?: string }
+  'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2': { type?: Value; backitem?: string }
+  /** Document kind 1 to 6. */
+  'pages/user-side/user_yhxy/user_yhxy': { type: Value }
+  'pages/user_yhk/addCard': { obj?: string }
+  'pages/TUI-Chat/chat': { conversationID: Value }
+}
+
+// "formlon" is the key the route screens have always read.
+type RouteLine = {
+  formlon: Value
+  fromlat: Value
+  tolon: Value
+  tolat: Value
+}
+
+// Every key above must be a screen of the registry.
+type _QueriesAreScreens = keyof RouteQueries extends ScreenPath ? true : never
+const _queriesAreScreens: _QueriesAreScreens = true
+void _queriesAreScreens
+
+export type QueryOf<P extends ScreenPath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, never>
+
+/** The address of a registry screen with the query keys that screen reads. */
+export function routeUrl<P extends ScreenPath>(path: P, query?: QueryOf<P>): string {
+  return screenUrl(path, query)
+}
