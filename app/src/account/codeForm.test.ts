@@ -64,4 +64,32 @@ describe('code screens, as drawn', () => {
       expect(w.find('button.code-button').text()).toBe('获取验证码')
     },
   )
+
+  it.each([
+    ['pages/user-side/zhuce/zhuce', Register, true],
+    ['pages/user-side/bundle/login_cxdl/login_cxdl', Recovery, true],
+    ['pages/user-side/bundle/grzc_xgmm/grzc_xgmm', Reset, false],
+  ] as Array<[string, Component, boolean]>)(
+    '%s: the password takes letters, masked or shown, with no digits-only keyboard',
+    async (path, View, hasEye) => {
+      const { app, m } = await openForm<CodeScreen & { state: { password: string } }>('/' + path)
+      const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+      const field = () => w.find('input[name=password]')
+      await field().setValue('abc123')
+      expect(m.state.password).toBe('abc123')
+      const looks = [[field().attributes('type'), field().attributes('inputmode')]]
+      if (hasEye) {
+        await w.find('button[aria-label=显示密码]').trigger('click')
+        looks.push([field().attributes('type'), field().attributes('inputmode')])
+      }
+      expect(looks).toEqual(
+        hasEye
+          ? [
+              ['password', undefined],
+              ['text', undefined],
+            ]
+          : [['password', undefined]],
+      )
+    },
+  )
 })
