@@ -28,6 +28,7 @@ export function buildApp(reason?: string): Promise<void>
 export function ensureBuilt(): Promise<void>
 export function findChromium(): string | null
 export function hasChineseFont(): boolean
+export function hasEmojiFont(): boolean
 export function ensureChromium(): Promise<string>
 export function freePort(): Promise<number>
 export function waitForHealth(base: string, opts?: { timeoutMs?: number; isDead?: () => boolean }): Promise<void>

@@ -158,21 +158,33 @@ export function findChromium() {
   )
 }
 
-export function hasChineseFont() {
-  const res = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+/** Whether fontconfig knows a font that `pattern` names; without its tools, whether such a file exists. */
+function hasFont(pattern, fileName) {
+  const res = spawnSync('fc-list', [pattern], { encoding: 'utf8' })
   if (!res.error) return res.status === 0 && res.stdout.trim() !== ''
   // No fontconfig tools: Chromium still finds fonts through the library, so look for the files.
-  const hasCjk = (dir, depth) => {
+  const found = (dir, depth) => {
     try {
       return readdirSync(dir, { withFileTypes: true }).some((e) =>
-        e.isDirectory() ? depth > 0 && hasCjk(join(dir, e.name), depth - 1) : /CJK/i.test(e.name),
+        e.isDirectory() ? depth > 0 && found(join(dir, e.name), depth - 1) : fileName.test(e.name),
       )
     } catch {
       return false
     }
   }
-  return hasCjk('/usr/share/fonts', 3)
+  return found('/usr/share/fonts', 3)
 }
+
+export const hasChineseFont = () => hasFont(':lang=zh', /CJK/i)
+// "und-zsye" is fontconfig's tag for emoji presentation; a font that merely holds the code points
+// (DejaVu does) is not enough, as without a colour emoji font Chromium draws empty boxes.
+export const hasEmojiFont = () => hasFont(':lang=und-zsye', /Emoji/i)
+
+/** The fonts screenshots need, each with its Debian package. */
+const FONTS = [
+  { pkg: 'fonts-noto-cjk', present: hasChineseFont, what: 'no Chinese font found (fc-list :lang=zh)' },
+  { pkg: 'fonts-noto-color-emoji', present: hasEmojiFont, what: 'no emoji font found (fc-list :lang=und-zsye)' },
+]
 
 const isRoot = () => process.getuid?.() === 0
 
@@ -183,7 +195,7 @@ async function aptInstall(packages) {
   await mustRun('apt-get', ['install', '-y', ...packages], `apt-get install ${packages.join(' ')}`, { env })
 }
 
-/** Finds Chromium (installing Debian's chromium and CJK fonts when root) and returns its path. */
+/** Finds Chromium (installing Debian's chromium, CJK and emoji fonts when root) and returns its path. */
 export async function ensureChromium() {
   if (process.env.CHROMIUM_PATH && !findChromium()) {
     throw new StepError(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`)
@@ -193,16 +205,17 @@ export async function ensureChromium() {
     if (!isRoot()) {
       throw new StepError(
         'Chromium was not found (looked at CHROMIUM_PATH, chromium and chromium-browser on PATH, /usr/bin/chromium).\n' +
-          "Install Debian's packages as root:  apt-get install chromium fonts-noto-cjk\n" +
+          `Install Debian's packages as root:  apt-get install chromium ${FONTS.map((f) => f.pkg).join(' ')}\n` +
           'or set CHROMIUM_PATH to a Chromium executable.',
       )
     }
-    await aptInstall(['chromium', 'fonts-noto-cjk'])
+    await aptInstall(['chromium', ...FONTS.map((f) => f.pkg)])
     path = findChromium()
     if (!path) throw new StepError('chromium was installed but no Chromium executable was found afterwards.')
-  } else if (!hasChineseFont()) {
-    if (isRoot()) await aptInstall(['fonts-noto-cjk'])
-    else log('Warning: no Chinese font found (fc-list :lang=zh); screenshots will show boxes. Install fonts-noto-cjk.')
+  } else {
+    const missing = FONTS.filter((f) => !f.present())
+    if (missing.length && isRoot()) await aptInstall(missing.map((f) => f.pkg))
+    else for (const f of missing) log(`Warning: ${f.what}; screenshots will show boxes. Install ${f.pkg}.`)
   }
   return path
 }

@@ -44,4 +44,52 @@ describe('code screens, as drawn', () => {
       expect(w.find('button.code-button').text()).toBe('59秒后重发')
     },
   )
+
+  it.each([
+    ['pages/user-side/zhuce/zhuce', Register],
+    ['pages/user-side/bundle/login_cxdl/login_cxdl', Recovery],
+    ['pages/user-side/bundle/grzc_xgmm/grzc_xgmm', Reset],
+  ] as Array<[string, Component]>)(
+    '%s: a code the service will not send says why and stays ready',
+    async (path, View) => {
+      const { app, m } = await openForm<CodeScreen>('/' + path, {
+        replies: { '/api/Sms/send': { code: 0, msg: '发送过于频繁，请稍后再试' } },
+      })
+      const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+      await w.find('input[name=phone]').setValue('13800000000')
+      await w.find('button.code-button').trigger('click')
+      await app.settle()
+      await w.vm.$nextTick()
+      expect(app.ui.toastTexts).toEqual(['发送过于频繁，请稍后再试'])
+      expect(w.find('button.code-button').text()).toBe('获取验证码')
+    },
+  )
+
+  it.each([
+    ['pages/user-side/zhuce/zhuce', Register, true],
+    ['pages/user-side/bundle/login_cxdl/login_cxdl', Recovery, true],
+    ['pages/user-side/bundle/grzc_xgmm/grzc_xgmm', Reset, false],
+  ] as Array<[string, Component, boolean]>)(
+    '%s: the password takes letters, masked or shown, with no digits-only keyboard',
+    async (path, View, hasEye) => {
+      const { app, m } = await openForm<CodeScreen & { state: { password: string } }>('/' + path)
+      const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+      const field = () => w.find('input[name=password]')
+      await field().setValue('abc123')
+      expect(m.state.password).toBe('abc123')
+      const looks = [[field().attributes('type'), field().attributes('inputmode')]]
+      if (hasEye) {
+        await w.find('button[aria-label=显示密码]').trigger('click')
+        looks.push([field().attributes('type'), field().attributes('inputmode')])
+      }
+      expect(looks).toEqual(
+        hasEye
+          ? [
+              ['password', undefined],
+              ['text', undefined],
+            ]
+          : [['password', undefined]],
+      )
+    },
+  )
 })

@@ -6,6 +6,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
+import './toast.css'
 import type { ModalOptions, ModalResult, Ui } from './ui'
 
 type ToastHandle = { close: () => void }
@@ -64,7 +65,7 @@ export function createVantUi(): Ui {
         forbidClick: mask,
         duration: 0,
         loadingType: 'spinner',
-        className: 'tyy-loading',
+        className: mask ? 'tyy-loading' : 'tyy-loading tyy-loading--free',
       })
     },
     hideLoading() {

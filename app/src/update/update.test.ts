@@ -184,14 +184,6 @@ describe('update step', () => {
     ['the installer download answers 404', 'android', full(), { status: 404, body: '' }, false],
     ['the installer download gets no answer', 'android', full(), 'network', false],
     ['the installation fails', 'android', full(), { status: 200, body: 'apk' }, true],
-    [
-      'there is no installer address ("#")',
-      'android',
-      full({ androidWgtUrl: '#' }),
-      { status: 200, body: 'apk' },
-      false,
-    ],
-    ['there is no download page ("#")', 'iOS', full({ iosWgtUrl: '#' }), { status: 200, body: 'apk' }, false],
   ])(
     'a full update where %s is only logged, and the indicator closes',
     async (_n, platform, reply, download, failInstall) => {
@@ -210,4 +202,23 @@ describe('update step', () => {
       expect(app.logs.text).toContain('full update failed')
     },
   )
+
+  it.each([
+    ['no version', 'android', full({ version: undefined })],
+    ['a version that is no version name', 'android', full({ version: 'latest' })],
+    ['a package with a version that is no version name', 'android', info({ version: '新版' })],
+    ['"#" as its package', 'android', full({ wgtUrl: '#', version: '9.0.0' })],
+    ['no installer for android ("#")', 'android', full({ androidWgtUrl: '#' })],
+    ['no download page for iOS', 'iOS', full({ iosWgtUrl: '' })],
+  ])('a reply with %s offers nothing and fetches nothing', async (_n, platform, reply) => {
+    const runtime = new FakeRuntime()
+    runtime.platform = platform
+    const { app, step } = setup(reply, runtime)
+    app.ui.modalAnswers = ['confirm']
+    await step()
+    expect(app.ui.modals).toEqual([])
+    expect(app.ui.loadingShown).toBe(0)
+    expect(app.http.sent.map((r) => r.path)).toEqual(['/api/Update/userget'])
+    expect(app.store.get('updated')).toBe('')
+  })
 })

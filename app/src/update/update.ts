@@ -50,6 +50,9 @@ export function isResourcePackage(url: string): boolean {
 /** An address the service gives for a platform; "#" and '' mean it has none. */
 const hasAddress = (url: string) => url !== '' && url !== '#'
 
+/** A version name in the installed one's form: numbers between dots ("1.6.8"). */
+export const isVersionName = (text: string) => /^\d+(\.\d+)*$/.test(text)
+
 export function readUpdateInfo(data: unknown): UpdateInfo | null {
   if (!isRecord(data)) return null
   return {
@@ -107,15 +110,20 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
   const reply = await deps.request(from === 'start' ? PATHS.updateUserget : PATHS.updateGet)
   const info = reply ? readUpdateInfo(reply.data) : null
   if (!info) return
+  // A reply that names a package but no version it could be compared with describes no update.
+  if (hasAddress(info.wgtUrl) && !isVersionName(info.version)) {
+    log.warn('update: the offered package names no version')
+    return
+  }
 
-  if (info.wgtUrl === '' || !versionLower(installed, info.version)) {
+  if (!hasAddress(info.wgtUrl) || !versionLower(installed, info.version)) {
     if (from === 'settings') ui.toast({ title: LATEST_TEXT, icon: 'none' })
     return
   }
 
   const android = runtime.platformName().toLowerCase() === 'android'
+  const url = android ? info.androidWgtUrl : info.iosWgtUrl
   if (isResourcePackage(info.wgtUrl)) {
-    const url = android ? info.androidWgtUrl : info.iosWgtUrl
     // Only a resource package is fetched silently; a full installer never is.
     if (!hasAddress(url) || !isResourcePackage(url)) return
     try {
@@ -132,6 +140,11 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
     return
   }
 
+  // An update this phone has nothing to fetch for is not offered: its "立即更新" could do nothing.
+  if (!hasAddress(url)) {
+    log.warn(`update: no ${android ? 'installer' : 'download page'} address for this platform`)
+    return
+  }
   const forced = info.method === 1
   const choice = await ui.modal({
     title: NEW_VERSION_TITLE,
@@ -144,8 +157,6 @@ export async function runUpdateStep(deps: UpdateDeps, from: 'start' | 'settings'
   ui.showLoading({ title: '下载中...', mask: true })
   // A failure here is only logged; the update is offered again at the next start.
   try {
-    const url = android ? info.androidWgtUrl : info.iosWgtUrl
-    if (!hasAddress(url)) throw new Error(`no ${android ? 'installer' : 'download page'} address for this platform`)
     if (!android) {
       runtime.openUrl(url)
       ui.hideLoading()

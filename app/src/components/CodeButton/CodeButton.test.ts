@@ -21,11 +21,13 @@ describe('verification code control', () => {
   it.each([
     ['nonzero', { code: 1, msg: '发送成功' }, 'counting', [['发送成功', 'success']]],
     ['nonzero', { code: 2, msg: '已发送' }, 'counting', [['已发送', 'success']]],
-    ['nonzero', { code: 0, msg: '发送失败' }, 'ready', []],
+    ['nonzero', { code: 0, msg: '发送过于频繁，请稍后再试' }, 'ready', [['发送过于频繁，请稍后再试', 'none']]],
+    ['nonzero', { code: 0, msg: '' }, 'ready', [['验证码发送失败，请稍后重试', 'none']]],
     ['nonzero', 'network', 'ready', [['网络连接失败，请稍后重试', 'none']]],
     ['success', { code: 1, msg: '发送成功' }, 'counting', [['发送成功', 'success']]],
     ['success', { code: 0, msg: '发送过于频繁' }, 'ready', [['发送过于频繁', 'none']]],
     ['success', { code: 2, msg: '该手机号已注册' }, 'ready', [['该手机号已注册', 'none']]],
+    ['success', { code: 0 }, 'ready', [['验证码发送失败，请稍后重试', 'none']]],
     // Only the client's own sign-in toast: no success icon, no countdown.
     ['nonzero', { code: -2, msg: '请登录后操作' }, 'ready', [['请先登录', 'none']]],
     ['success', { code: -2, msg: '请登录后操作' }, 'ready', [['请先登录', 'none']]],

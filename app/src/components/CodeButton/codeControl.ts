@@ -5,12 +5,13 @@ import { phoneError } from '../../utils/phone'
 
 export const CODE_EVENT = 'mobilelogin'
 export const RESEND_SECONDS = 60
+/** Said for a refusal that comes without a message of its own. */
+export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后重试'
 
 /**
  * Which replies mean the code went out. The registration and password screens take any code but 0
- * (the service answers 0 when it sends nothing, and says nothing the user could act on); the phone
- * change screen wants a plain success and shows any other answer. Neither counts a sign-in-needed
- * answer (-2) as sent.
+ * (the service answers 0 when it sends nothing); the phone change screen wants a plain success.
+ * Neither counts a sign-in-needed answer (-2) as sent, and every other refusal is told to the user.
  */
 export type SentRule = 'nonzero' | 'success'
 
@@ -73,10 +74,8 @@ export function createCodeControl(ctx: ScreenContext, rule: SentRule): CodeContr
       // sign-in screen, so the control just stays ready.
       if (reply.code === -2) return
       const sent = rule === 'success' ? reply.code === 1 : reply.code !== 0
-      if (!sent) {
-        if (rule === 'success' && reply.msg) ctx.helpers.showError(reply.msg)
-        return
-      }
+      // A refusal the user is not told of ("发送过于频繁，请稍后再试") leaves a button that seems dead.
+      if (!sent) return void ctx.helpers.showError(reply.msg || CODE_REFUSED_TEXT)
       if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'success' })
       count()
     },

@@ -218,6 +218,36 @@ describe('home screen: points and whole-vehicle quotes', () => {
     expect(app.ui.loading).toBeNull()
   })
 
+  it('a cold start with both points kept asks once, for the first type, when the vehicle list has come', async () => {
+    const cars = held()
+    const { app, m } = await home({
+      replies: { '/api/Vehicle/get': cars.script },
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+    })
+    expect(m.state.faaddress).toBe(FROM.shouaddress)
+    expect(quotesSent(app)).toEqual([])
+    cars.waiting[0].release({ code: 1, msg: '', data: CARS })
+    await app.settle()
+    expect(quotesSent(app)).toEqual([
+      { vehicle_id: 11, from_lat: 30.657, from_lon: 104.066, to_lat: '30.654', to_lon: '104.078' },
+    ])
+    expect([m.state.status, m.state.pricelist.money]).toEqual([true, '320'])
+  })
+
+  it.each([
+    ['fails', 'network'],
+    ['is empty', { code: 1, msg: '', data: [] }],
+  ])('while the vehicle list %s no whole-vehicle quote is asked', async (_n, reply) => {
+    const { app, m } = await home({
+      replies: { '/api/Vehicle/get': reply },
+      store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) },
+    })
+    m.selectTab(1)
+    await app.settle()
+    expect(quotesSent(app)).toEqual([])
+    expect(m.state.status).toBe(false)
+  })
+
   it('applies only the reply to the latest quote, whatever order the replies come in', async () => {
     const { app, m } = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) } })
     const h = held()

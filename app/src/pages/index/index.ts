@@ -105,6 +105,9 @@ export default function create(ctx: ScreenContext) {
   const pooledReady = () => bothRows() && filled(state.goodsweight) && filled(state.goodsvolume)
 
   async function askWhole() {
+    // Without a chosen type the service would price a pooled load: wait for the vehicle list,
+    // which asks once it has come.
+    if (state.carslist.length === 0) return
     const out = await quotes.ask(1, wholeQuoteFields(state.vehicle_id, state.from, state.to))
     if ('stale' in out || state.tab_i !== 1) return
     if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
@@ -203,6 +206,8 @@ export default function create(ctx: ScreenContext) {
       if (list.length) {
         state.current = 0
         state.vehicle_id = list[0].id
+        // Points kept from an earlier run are on show before the list arrives.
+        if (state.tab_i === 1 && bothRows()) void askWhole()
       }
     })
   }

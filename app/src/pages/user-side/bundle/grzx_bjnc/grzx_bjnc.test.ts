@@ -32,12 +32,17 @@ describe('nickname screen', () => {
     expect(app.navigator.top!.path).toBe(PROFILE)
   })
 
-  it('stays when the service refuses', async () => {
-    const { app, m } = await setup({ code: 0, msg: '昵称已存在' })
+  it.each([
+    [{ code: 0, msg: '昵称不能超过20个字' }, ['昵称不能超过20个字']],
+    [{ code: 0, msg: '' }, ['保存失败，请稍后重试']],
+    [{ code: -2, msg: '请登录后操作' }, ['请先登录']],
+  ])('stays when the service refuses %j, and says %j', async (reply, toasts) => {
+    const { app, m } = await setup(reply)
     m.state.nickname = '李四'
     await m.save()
     await app.settle()
     expect(app.navigator.top!.path).toBe('pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
     expect(m.state.nickname).toBe('李四')
+    expect(app.ui.toastTexts).toEqual(toasts)
   })
 })

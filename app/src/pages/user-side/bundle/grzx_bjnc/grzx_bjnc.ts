@@ -3,6 +3,9 @@ import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
 import { isRecord, textOf } from '../../../../utils/num'
 
+/** Said for a refusal that comes without a message of its own. */
+export const SAVE_REFUSED_TEXT = '保存失败，请稍后重试'
+
 export default function createNickname(ctx: ScreenContext) {
   const state = reactive({
     nickname: '',
@@ -26,7 +29,10 @@ export default function createNickname(ctx: ScreenContext) {
       state.phase = 'editing'
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       // The profile underneath fetches the new name when it is shown again.
-      if (reply.code === 1) void ctx.go.back(1)
+      if (reply.code === 1) return void ctx.go.back(1)
+      // The client has said "请先登录" for -2; any other refusal ("昵称不能超过20个字") is told here,
+      // or "保存" would seem dead.
+      if (reply.code !== -2) ctx.helpers.showError(reply.msg || SAVE_REFUSED_TEXT)
     },
   }
 }
