@@ -220,7 +220,7 @@ function labelsFor(z: number): Label[] {
     }
   }
   if (z >= 11) {
-    const size = 12
+    const size = z >= 15 ? 13 : 12
     for (const p of places) {
       const at = scaled(p.at, z)
       const w = textWidth(p.name, size)
