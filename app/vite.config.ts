@@ -22,7 +22,7 @@ export default defineConfig({
     // its service, the map and messaging hosts goes there, so settings.json can point at this origin.
     // Exact prefixes only, so /images does not reach the messaging socket nor /apix the service.
     proxy: {
-      '^/(settings\\.json|api|uploads|v3|ws|sandbox)(?:[/?]|$)': { target: sandboxUrl, changeOrigin: false },
+      '^/(settings\\.json|api|uploads|v3|ws|tiles|sandbox)(?:[/?]|$)': { target: sandboxUrl, changeOrigin: false },
       '^/im(?:[/?]|$)': { target: sandboxUrl, ws: true, changeOrigin: false },
     },
   },

@@ -98,6 +98,53 @@ describe('point pickers', () => {
     expect(pageErrors(phone)).toEqual([])
   })
 
+  it('shows the sandbox’s drawn map and finds the stations of the city for 火车站', async () => {
+    phone = await suite.open({ signIn, noNavigate: true })
+    const { page, context } = phone
+    // A fix between 北京站 and 东长安街 (as the browser gives it, before the move to GCJ-02), so
+    // the city label says 北京市 and the map opens over a named place and a named road.
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9044, longitude: 116.4188 })
+    const tiles: Array<{ url: string; status: number; type: string }> = []
+    page.on('response', (r) => {
+      if (r.url().includes('/tiles/'))
+        tiles.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' })
+    })
+    await page.goto(suite.stack.url)
+    await page.locator('[data-screen="privacy-prompt"]').or(screen(page, HOME)).first().waitFor({ state: 'visible' })
+    if (await page.locator('[data-screen="privacy-prompt"]').isVisible())
+      await page.getByRole('button', { name: '同意', exact: true }).tap()
+
+    const picker = await openPicker(page, '请选择收货地址', UNLOADING)
+    await picker.locator('.picker__city-text', { hasText: '北京市' }).waitFor({ state: 'visible' })
+    const tile = picker.locator('img.leaflet-tile.leaflet-tile-loaded[src*="/tiles/16/"]')
+    await tile.first().waitFor({ state: 'attached' })
+    await expect
+      .poll(() => tile.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 256).length))
+      .toBeGreaterThanOrEqual(4)
+    expect(tiles.length).toBeGreaterThanOrEqual(4)
+    expect(tiles.every((t) => t.status === 200 && t.type.startsWith('image/svg+xml'))).toBe(true)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    // Tiles fade in; the picture is taken once they are fully there.
+    await expect
+      .poll(() => tile.evaluateAll((imgs) => imgs.every((i) => getComputedStyle(i).opacity === '1')))
+      .toBe(true)
+    await screenshot(page, 'picker-map-beijing')
+
+    await picker.getByPlaceholder('请搜索地址').fill('火车站')
+    const rows = picker.locator('.picker__result .picker__result-name')
+    await rows.first().waitFor({ state: 'visible' })
+    await expect(rows.allInnerTexts()).resolves.toEqual(['北京西站', '北京南站', '北京站', '北京朝阳站'])
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await screenshot(page, 'picker-search-stations')
+
+    await picker.getByPlaceholder('请搜索地址').fill('火星车站')
+    await picker.getByText('未找到相关地点').waitFor({ state: 'visible' })
+    await expect(rows.count()).resolves.toBe(0)
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    expect(pageErrors(phone)).toEqual([])
+  })
+
   it('shows the tiles of the tile setting and stores nothing on the back arrow', async () => {
     phone = await suite.open({ signIn, noNavigate: true })
     const { page } = phone

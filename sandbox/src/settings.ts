@@ -15,7 +15,8 @@ export function settingsFor(req: FastifyRequest, config: SandboxConfig) {
     amapSearchKey: config.amapSearchKey,
     tencentMapKey: config.tencentMapKey,
     mapViewKey: config.amapKey,
-    mapTileUrl: '',
+    // The sandbox's own drawn tiles; a real tile service's `{z}/{x}/{y}` address replaces them.
+    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
     imAppId: config.imAppId,
     imSigningKey: config.imSigningKey,
     imServerUrl: `${wsOrigin(req)}/im`,

@@ -60,3 +60,37 @@ describe('search and nearest place', () => {
     expect(near?.place.location).not.toBeNull()
   })
 })
+
+describe('search by kind of place', () => {
+  it.each([
+    ['火车站', '北京市', ['北京西站', '北京南站', '北京站', '北京朝阳站']],
+    ['车站', '上海', ['上海虹桥站', '上海站', '上海南站']],
+    ['站', '010', ['北京西站', '北京南站', '北京站', '北京朝阳站']],
+    ['物流园', '杭州市', ['传化公路港(杭州)', '杭州综合保税区']],
+    ['物流', '北京市', ['马驹桥物流园', '北京空港物流基地']],
+    ['市场', '深圳市', ['布吉农产品批发市场', '华强北电子市场']],
+    ['批发市场', '广州市', ['江南果菜批发市场', '白马服装市场']],
+    ['工业园', '武汉市', ['东湖新技术开发区', '武汉经济技术开发区']],
+    ['工业区', '成都', ['成都经济技术开发区', '成都双流综合保税区']],
+    [
+      '园区',
+      '上海市',
+      ['上海西北综合物流园区', '外高桥保税物流园区', '临港物流园区', '漕河泾开发区', '金桥出口加工区'],
+    ],
+    // A region before the kind names where to look, whatever city is chosen.
+    ['郑州火车站', '北京市', ['郑州东站', '郑州站', '郑州航空港站']],
+    ['金水区 火车站', '郑州市', ['郑州东站']],
+    // A name still comes first, then the other places of its kind in its region.
+    ['北京站', '北京市', ['北京站', '北京西站', '北京南站', '北京朝阳站']],
+    ['郑州东站', '', ['郑州东站']],
+    ['东站', '', ['广州东站', '深圳东站', '成都东站', '郑州东站', '杭州东站']],
+  ])('"%s" in "%s" finds its places', (keywords, city, names) => {
+    expect(searchPlaces(keywords, { city }).map((p) => p.name)).toEqual(names)
+  })
+
+  it('without a city a bare kind finds that kind everywhere, and only that kind', () => {
+    const hits = searchPlaces('火车站')
+    expect(new Set(hits.map((p) => p.cityname))).toEqual(new Set(CITY_NAMES))
+    expect(hits.every((p) => p.kind === 'station')).toBe(true)
+  })
+})

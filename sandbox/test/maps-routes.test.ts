@@ -55,6 +55,17 @@ describe('place text search', () => {
     expect(body.pois[0]).toMatchObject({ name: '马驹桥物流园', address: [], pname: '北京市', adname: '通州区' })
   })
 
+  it('finds the stations of the chosen city for "火车站", in the search and in the tips', async () => {
+    const stations = ['北京西站', '北京南站', '北京站', '北京朝阳站']
+    const search = await placeText(`keywords=${enc('火车站')}&city=${enc('北京市')}`)
+    expect(search.body.pois.map((p: any) => p.name)).toEqual(stations)
+    expect(search.body.count).toBe('4')
+    const tips = await get(
+      `/v3/assistant/inputtips?parameters&key=${keys.amapKey}&keywords=${enc('火车站')}&city=${enc('北京')}&datatype=poi&offset=25`,
+    )
+    expect(tips.body.tips.map((t: any) => t.name)).toEqual(stations)
+  })
+
   it('answers an unknown keyword with an empty list and count "0"', async () => {
     const { body } = await placeText(`keywords=${enc('不存在的地方xyz')}&city=`)
     expect(body).toMatchObject({ status: '1', count: '0', pois: [] })
@@ -66,7 +77,8 @@ describe('place text search', () => {
     ['as a city code', '028'],
     ['as the city adcode', '510100'],
   ])('lists places of the named city first, city given %s', async (_what, city) => {
-    const { body } = await placeText(`keywords=${enc('站')}&city=${enc(city)}`)
+    // "路" names no kind of place, so matches elsewhere follow those of the city.
+    const { body } = await placeText(`keywords=${enc('路')}&city=${enc(city)}`)
     const cities: string[] = body.pois.map((p: any) => p.cityname)
     const firstOther = cities.findIndex((c) => c !== '成都市')
     expect(cities.slice(0, 4)).toEqual(['成都市', '成都市', '成都市', '成都市'])

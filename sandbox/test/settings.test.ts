@@ -33,7 +33,7 @@ describe('GET /settings.json', () => {
       userAgreementUrl: `${origin}/sandbox/pages/agreement.html`,
       privacyPolicyUrl: `${origin}/sandbox/pages/privacy.html`,
       sharePageUrl: `${origin}/sandbox/pages/share.html`,
-      mapTileUrl: '',
+      mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
       sandbox: true,
     })
   })

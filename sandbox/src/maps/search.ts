@@ -36,6 +36,57 @@ function rank(p: Place, keywords: string): number {
   return 4
 }
 
+// Words for a kind of place, as people search for it. The longest word is tried first, so that
+// "物流园区" is one word and "郑州火车站" splits into "郑州" and "火车站".
+const KIND_WORDS: ReadonlyArray<[word: string, kinds: PlaceKind[]]> = (
+  [
+    ['火车站', ['station']],
+    ['高铁站', ['station']],
+    ['车站', ['station']],
+    ['站', ['station']],
+    ['物流园区', ['logistics']],
+    ['物流园', ['logistics']],
+    ['物流中心', ['logistics', 'market']],
+    ['物流', ['logistics']],
+    ['公路港', ['logistics']],
+    ['批发市场', ['market']],
+    ['农贸市场', ['market']],
+    ['市场', ['market']],
+    ['商贸城', ['market']],
+    ['工业园区', ['industrial']],
+    ['工业园', ['industrial']],
+    ['工业区', ['industrial']],
+    ['产业园', ['industrial']],
+    ['开发区', ['industrial']],
+    ['园区', ['industrial', 'logistics']],
+  ] as Array<[string, PlaceKind[]]>
+).sort((a, b) => b[0].length - a[0].length)
+
+const bare = (s: string) => s.replace(/(省|市|区|县)$/, '')
+
+// The names a place's region goes by: "河南省", "河南", "郑州市", "郑州", "金水区", "金水".
+function regionNames(p: Place): string[] {
+  return [p.pname, p.cityname, p.adname].flatMap((n) => [n, bare(n)])
+}
+
+interface KindWord {
+  kinds: PlaceKind[]
+  /** What the word holds before the kind: a region or part of a name; '' for a bare kind. */
+  rest: string
+}
+
+function kindWord(word: string): KindWord | null {
+  for (const [k, kinds] of KIND_WORDS) {
+    if (word.endsWith(k)) return { kinds, rest: word.slice(0, -k.length) }
+  }
+  return null
+}
+
+function kindMatches(p: Place, kw: KindWord): boolean {
+  if (!kw.kinds.includes(p.kind)) return false
+  return kw.rest === '' || p.name.toLowerCase().includes(kw.rest) || regionNames(p).includes(kw.rest)
+}
+
 export interface SearchOptions {
   city?: string
   /** Only places of the city; otherwise they are merely listed first, as the real service does. */
@@ -44,17 +95,24 @@ export interface SearchOptions {
 
 /**
  * Places whose name, address or region holds every space-separated word of the keywords
- * (case-insensitive), best name matches first.
+ * (case-insensitive), or whose kind a word names ("火车站", "郑州物流园"), best name matches first.
  */
 export function searchPlaces(keywords: string, opts: SearchOptions = {}): Place[] {
   const kw = keywords.trim().toLowerCase()
   if (kw === '') return []
   const words = kw.split(/\s+/)
   const city = opts.city?.trim() ?? ''
+  const kinds = words.map(kindWord)
+  // A bare kind ("火车站", "物流园") means that kind in the chosen city, not every one in the land.
+  const kindOnly = kinds.every((k) => k !== null && k.rest === '')
   const hits = PLACES.filter((p) => {
-    if (opts.cityLimit && city && !inCity(p, city)) return false
+    const here = !city || inCity(p, city)
+    if ((opts.cityLimit || kindOnly) && !here) return false
     const texts = haystacks(p)
-    return words.every((w) => texts.some((t) => t.includes(w)))
+    return words.every((w, i) => {
+      const kind = kinds[i]
+      return texts.some((t) => t.includes(w)) || (kind !== null && kindMatches(p, kind))
+    })
   })
   // Places without a position go after those with one, so a first hit can always be shown.
   const score = (p: Place) => (city && !inCity(p, city) ? 10 : 0) + rank(p, kw) + (p.location ? 0 : 0.5)

@@ -201,6 +201,22 @@ describe('search', () => {
     expect(m.state.mode).toBe('list')
   })
 
+  it('an answer without places says so in the list until places are found or the field is cleared', async () => {
+    const { m } = await setup({
+      replies: {
+        [SEARCH]: [found(), found(poi('郑州站')), found(), json({ status: '0', info: 'MISSING_REQUIRED_PARAMS' })],
+      },
+    })
+    await m.search('无此地')
+    expect([m.state.mode, m.state.notFound, m.state.results.length]).toEqual(['list', true, 0])
+    await m.search('郑州站')
+    expect([m.state.mode, m.state.notFound, m.state.results.length]).toEqual(['list', false, 1])
+    await m.search('郑州站无此地')
+    expect([m.state.mode, m.state.notFound, m.state.results.length]).toEqual(['list', true, 0])
+    await m.search('')
+    expect([m.state.mode, m.state.notFound]).toEqual(['map', false])
+  })
+
   it('clearing the field brings the map back', async () => {
     const { m } = await setup({
       replies: { [SEARCH]: [found(poi('郑州站')), json({ status: '0', info: 'MISSING_REQUIRED_PARAMS' })] },

@@ -86,6 +86,8 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
     mode: 'map' as 'map' | 'list',
     keyword: '',
     results: [] as Poi[],
+    /** The last search for the field's text answered with no place; the list says so. */
+    notFound: false,
     /** The city label's city; the view shows "未开启定位" while it is empty. */
     city: '',
     region: { province: '', city: '', district: '' } as Region,
@@ -271,13 +273,18 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
     async search(text: string) {
       state.keyword = text
       ctx.ui.showLoading({})
-      if (text === '') state.mode = 'map'
+      if (text === '') {
+        state.mode = 'map'
+        state.notFound = false
+      }
       const found = await ctx.whileOpen(maps.placeSearch({ keywords: text, city: state.city, ...config.searchExtras }))
       ctx.ui.hideLoading()
       // Searches are not cancelled: whichever reply comes last sets the list.
       if (!found.ok) return
       state.results = found.pois
-      if (found.pois.length > 0) state.mode = 'list'
+      // An empty answer must say so: left as it was, the screen looks as if the search never ran.
+      state.notFound = found.pois.length === 0 && text.trim() !== '' && state.keyword === text
+      if (found.pois.length > 0 || state.notFound) state.mode = 'list'
     },
 
     choose(poi: Poi) {
@@ -298,11 +305,13 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       }
       state.keyword = ''
       state.results = []
+      state.notFound = false
     },
 
     openRegion() {
       state.mode = 'list'
       state.results = []
+      state.notFound = false
       state.regionOpen = true
     },
 
