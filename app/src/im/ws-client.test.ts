@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachImServer, type ImServer } from '../../../sandbox/src/im/server'
-import { captureLog } from './testlog'
+import { RecordingLog } from '../testing/log'
 import { ImErrorCode, type ImClient, type ImEventName, type ImEvents } from './types'
 import { makeUserSig } from './usersig'
 import { createWsImClient } from './ws-client'
@@ -17,7 +17,7 @@ let db: Database.Database
 let im: ImServer
 let url: string
 let sockets = 0
-const log = captureLog()
+const log = new RecordingLog()
 const sigs: string[] = []
 const clients: ImClient[] = []
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ReverseGeocodeResult } from '../../maps'
-import { createRecordingLog } from '../../maps/testing'
+import { RecordingLog } from '../../testing/log'
 import { wgs84ToGcj02 } from '../../utils/gcj02'
 import { createWebLocation, LocationError } from './location'
 
@@ -37,7 +37,7 @@ describe('web location', () => {
   it('asks with high accuracy, answers GCJ-02 and names the city of the converted point', async () => {
     const geo = geolocation({ coords: wgs })
     const reverseGeocode = vi.fn(async () => named('北京市'))
-    const loc = createWebLocation({ geolocation: geo, reverseGeocode, log: createRecordingLog() })
+    const loc = createWebLocation({ geolocation: geo, reverseGeocode, log: new RecordingLog() })
     const pos = await loc.current({ highAccuracy: true, withAddress: true })
     const gcj = wgs84ToGcj02(wgs)
     expect(pos).toEqual({ latitude: gcj.latitude, longitude: gcj.longitude, city: '北京市' })
@@ -52,7 +52,7 @@ describe('web location', () => {
     const loc = createWebLocation({
       geolocation: geolocation({ coords: wgs }),
       reverseGeocode,
-      log: createRecordingLog(),
+      log: new RecordingLog(),
     })
     const pos = await loc.current({ highAccuracy: true, withAddress: true })
     expect(pos.city).toBeUndefined()
@@ -68,7 +68,7 @@ describe('web location', () => {
     const loc = createWebLocation({
       geolocation: answer ? geolocation(answer) : null,
       reverseGeocode,
-      log: createRecordingLog(),
+      log: new RecordingLog(),
     })
     await expect(loc.current({ highAccuracy: true, withAddress: true })).rejects.toMatchObject({
       name: 'LocationError',
@@ -82,7 +82,7 @@ describe('web location', () => {
     const loc = createWebLocation({
       geolocation: geolocation('silence'),
       reverseGeocode: vi.fn(),
-      log: createRecordingLog(),
+      log: new RecordingLog(),
       overallTimeoutMs: 30000,
     })
     const pending = loc.current({ highAccuracy: true, withAddress: false })

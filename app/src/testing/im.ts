@@ -12,7 +12,7 @@ import {
   type JoinGroupResult,
   type MessagePage,
   type UserProfile,
-} from './types'
+} from '../im/types'
 
 interface FakeGroup extends GroupProfile {
   members: Set<string>
