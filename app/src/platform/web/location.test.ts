@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ReverseGeocodeResult } from '../../maps'
 import { RecordingLog } from '../../testing/log'
 import { wgs84ToGcj02 } from '../../utils/gcj02'
+import type { CityOfPoint } from '../types'
 import { createWebLocation, LocationError } from './location'
 
 type Answer = { coords: { latitude: number; longitude: number } } | { code: number; message: string } | 'silence'
@@ -20,14 +20,7 @@ function geolocation(answer: Answer) {
   return g as unknown as Geolocation & { calls: PositionOptions[] }
 }
 
-const named = (city: string): ReverseGeocodeResult => ({
-  ok: true,
-  address: '',
-  province: '北京市',
-  city,
-  district: '',
-  landmark: null,
-})
+const named = (city: string): CityOfPoint => ({ ok: true, city })
 
 afterEach(() => vi.useRealTimers())
 
@@ -46,8 +39,8 @@ describe('web location', () => {
   })
 
   it.each([
-    ['the geocoder fails', async (): Promise<ReverseGeocodeResult> => ({ ok: false, reason: 'http', httpStatus: 500 })],
-    ['the geocoder throws', async (): Promise<ReverseGeocodeResult> => Promise.reject(new Error('boom'))],
+    ['the geocoder fails', async (): Promise<CityOfPoint> => ({ ok: false })],
+    ['the geocoder throws', async (): Promise<CityOfPoint> => Promise.reject(new Error('boom'))],
   ])('a position stays a position when %s, only without its city', async (_, reverseGeocode) => {
     const loc = createWebLocation({
       geolocation: geolocation({ coords: wgs }),
