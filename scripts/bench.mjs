@@ -241,7 +241,9 @@ async function payload(browser, url, storageState) {
         .filter(
           (e) =>
             e.startTime <= window.__benchReady &&
-            !['fetch', 'xmlhttprequest', 'beacon', 'img'].includes(e.initiatorType),
+            !['fetch', 'xmlhttprequest', 'beacon', 'img'].includes(
+              /** @type {PerformanceResourceTiming} */ (e).initiatorType,
+            ),
         )
         .map((e) => e.name),
     )

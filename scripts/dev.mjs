@@ -22,11 +22,12 @@ runMain(async () => {
   const sandboxUrl = `http://127.0.0.1:${port}`
   const children = []
   let stopping = false
+  /** @param {NodeJS.Signals} [sig] */
   const stopAll = (sig = 'SIGTERM') => {
     stopping = true
     for (const c of children) killGroup(c, sig)
   }
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopAll(sig))
+  for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) process.on(sig, () => stopAll(sig))
   process.on('exit', () => stopAll())
 
   log(`Starting the sandbox on ${sandboxUrl}`)

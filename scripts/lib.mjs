@@ -66,6 +66,9 @@ export function newestMtime(path) {
 /**
  * Runs a command with inherited output and resolves with its exit code. A command that cannot be
  * started at all (not on PATH) rejects with a StepError naming it.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ cwd?: string; env?: NodeJS.ProcessEnv; label?: string }} [opts]
  */
 export function run(cmd, args, { cwd = ROOT, env = process.env, label } = {}) {
   return new Promise((resolvePromise, reject) => {
@@ -226,7 +229,7 @@ export function freePort() {
     srv.unref()
     srv.on('error', reject)
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address())
       srv.close(() => resolvePromise(port))
     })
   })
@@ -251,6 +254,7 @@ export async function waitForHealth(base, { timeoutMs = 60_000, isDead = () => f
 /**
  * Starts the sandbox in its own process group (so one signal reaches tsx and the server it runs,
  * and a terminal's Ctrl-C is not delivered twice) and returns the child.
+ * @param {{ port?: number; dataDir?: string; stdio?: import('node:child_process').StdioOptions; env?: Record<string, string> }} [opts]
  */
 export function spawnSandbox({ port, dataDir, stdio = ['ignore', 'inherit', 'inherit'], env = {} } = {}) {
   if (!existsSync(TSX)) throw new StepError('node_modules/.bin/tsx is missing: run npm ci first.')

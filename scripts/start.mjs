@@ -19,7 +19,7 @@ runMain(async () => {
   })
 
   let stopping = false
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     process.on(sig, () => {
       stopping = true
       killGroup(child, sig)

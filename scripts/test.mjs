@@ -1,5 +1,6 @@
-// npm test: install what is missing, find (or install) Chromium, then run every suite in order,
-// stopping at the first that fails. Meant to run unattended in CI.
+// npm test: install what is missing, run the written rules (type checks, lint, formatting), find (or
+// install) Chromium, then run every suite in order, stopping at the first step that fails. Meant
+// to run unattended in CI.
 import { join } from 'node:path'
 import {
   buildApp,
@@ -43,10 +44,28 @@ async function vitest(name, args, opts) {
   if (code !== 0) throw new StepError(`${name} failed (exit code ${code}).`, code)
 }
 
+/** Runs a development tool installed in node_modules/.bin, from the repository root. */
+async function tool(name, bin, args) {
+  const code = await run(join(ROOT, 'node_modules', '.bin', bin), args)
+  if (code !== 0) throw new StepError(`${name} failed (exit code ${code}); see the output above.`, code)
+}
+
+// The same checks as `npm run typecheck`, `npm run lint` and `npm run format:check`, one step each
+// so the summary names the one that failed.
+const CHECKS = [
+  ['app type check', 'vue-tsc', ['--noEmit', '-p', 'app']],
+  ['sandbox type check', 'tsc', ['-p', 'sandbox']],
+  ['browser tests type check', 'tsc', ['-p', 'e2e']],
+  ['scripts type check', 'tsc', ['-p', 'scripts']],
+  ['lint', 'eslint', ['.']],
+  ['formatting', 'prettier', ['--check', '.']],
+]
+
 runMain(async () => {
   checkNode()
   let chromium
   await step('install', () => ensureInstalled())
+  for (const [name, bin, args] of CHECKS) await step(name, () => tool(name, bin, args))
   await step('chromium', async () => {
     chromium = await ensureChromium()
     log(`Chromium: ${chromium}`)

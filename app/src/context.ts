@@ -4,6 +4,7 @@ import type { OrderApi } from './api/order'
 import type { WalletApi } from './api/wallet'
 import type { Settings } from './config/settings'
 import type { ServiceClient } from './config/request'
+import type { Messaging } from './im/service'
 import type { Clock, Log, Platform } from './platform/types'
 import type { Navigator } from './shell/navigator'
 import type { Ui } from './shell/ui'
@@ -29,6 +30,12 @@ export interface AppContext {
   api: Api
   clock: Clock
   events: EventBus
-  /** Services that later pieces attach (messaging, maps, update, ...), by name. */
-  services: Record<string, unknown>
+  /** Services that are attached after the first frame; a screen must do without one that is absent. */
+  services: AppServices
+}
+
+/** The app's optional services: absent until boot (or a test) attaches them. */
+export interface AppServices {
+  /** Chat and its events; the browser attaches one that loads its code on first use. */
+  messaging?: Messaging
 }

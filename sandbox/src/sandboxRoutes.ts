@@ -12,7 +12,7 @@ const MAX_PAYLOAD_CHARS = 8192
 
 function eventName(v: unknown): string {
   const raw = typeof v === 'string' ? v : ''
-  return raw.replace(/[^\w.:\-]/g, '').slice(0, 64) || 'event'
+  return raw.replace(/[^\w.:-]/g, '').slice(0, 64) || 'event'
 }
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {

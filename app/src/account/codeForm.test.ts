@@ -5,7 +5,7 @@ import Reset from '../pages/user-side/bundle/grzc_xgmm/grzc_xgmm.vue'
 import Recovery from '../pages/user-side/bundle/login_cxdl/login_cxdl.vue'
 import PhoneChange from '../pages/user-side/bundle/sjh_gh/sjh_gh.vue'
 import Register from '../pages/user-side/zhuce/zhuce.vue'
-import { openForm } from './formTesting'
+import { openForm } from '../testing/forms'
 
 type CodeScreen = { state: { phone: string; code: string }; getCode(): Promise<void> }
 

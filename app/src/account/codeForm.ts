@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createCodeControl, type SentRule } from '../components/CodeButton/codeControl'
+import { createCodeControl, type SentRule } from './codeControl'
 import type { ScreenContext } from '../mixins'
 import { agreementActions, firstFailure, type Checks } from './form'
 import { createTimers, LEAVE_AFTER_MS } from './session'

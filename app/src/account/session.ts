@@ -1,5 +1,4 @@
 import type { ServiceReply } from '../config/request'
-import { messagingOf } from '../im/access'
 import type { ScreenContext } from '../mixins'
 import type { Clock } from '../platform/types'
 import { ROUTES, routeUrl } from '../shell/routes'
@@ -61,7 +60,7 @@ export function signInSuccess(
   ctx.store.set('mytoken', token)
   ctx.store.set('userinfo', userinfo)
 
-  const messaging = messagingOf(ctx)
+  const messaging = ctx.services.messaging
   if (messaging) {
     // A failed messaging login is reported by the messaging service itself; the sign-in stands,
     // even when the messaging code itself could not be loaded.

@@ -4,8 +4,6 @@ import { imIdentity, type ImIdentity } from './identity'
 import { createMessaging, type Messaging } from './service'
 import type { ImClient } from './types'
 
-export { messagingOf } from './access'
-
 /** Builds the app's messaging service on a client and hangs it on the context. */
 export function attachMessaging(ctx: AppContext, client: ImClient, identity: ImIdentity = imIdentity): Messaging {
   const messaging = buildMessaging(ctx, client, identity)

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock, MemoryStorage } from '../testing/fakes'
 import { testApp } from '../testing/testApp'
 import { attachMessaging } from './attach'
-import { FakeImClient } from './fake'
+import { FakeImClient } from '../testing/im'
 import { createImIdentity, setImIdentity } from './identity'
 import { createMessaging, imKitFlagKey } from './service'
-import { captureLog } from './testlog'
+import { RecordingLog } from '../testing/log'
 import { ImError, type ImMessage } from './types'
 
 const appId = '1400000001'
@@ -16,7 +16,7 @@ const user = { id: 42, nickname: '王五', avatar: 'https://img.test/a.png' }
 function setup(client = new FakeImClient()) {
   const storage = new MemoryStorage()
   const clock = new FakeClock()
-  const log = captureLog()
+  const log = new RecordingLog()
   const reports: Array<{ event: string; detail?: Record<string, unknown> }> = []
   const emitted: Array<{ event: string; payload?: unknown }> = []
   const toasts: string[] = []

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachImServer, type ImServer } from '../../../sandbox/src/im/server'
 import { buildServer } from '../../../sandbox/src/server'
-import { captureLog } from './testlog'
+import { RecordingLog } from '../testing/log'
 import {
   ImErrorCode,
   MAX_IMAGE_BYTES,
@@ -27,7 +27,7 @@ let db: Database.Database
 let im: ImServer
 let url: string
 let sockets = 0
-const log = captureLog()
+const log = new RecordingLog()
 const sigs: string[] = []
 const clients: ImClient[] = []
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError, type HttpResponse } from '../platform/types'
 import { createMapServices } from './index'
-import { createFakeHttp, createRecordingLog, reply, testMapSettings as settings } from './testing'
+import { RecordingLog } from '../testing/log'
+import { createFakeHttp, reply, testMapSettings as settings } from '../testing/maps'
 
 function servicesAnswering(respond: () => HttpResponse | Promise<HttpResponse>) {
   const http = createFakeHttp(respond)
-  const log = createRecordingLog()
+  const log = new RecordingLog()
   return { http, log, maps: createMapServices({ http, settings, log }) }
 }
 
@@ -389,7 +390,7 @@ describe('failures common to every operation', () => {
     it.each(answers)(`${operation}: %s is a failure value, never a thrown error`, async (_what, respond, expected) => {
       const { maps, log } = servicesAnswering(respond)
       await expect(call(maps)).resolves.toEqual(expected)
-      expect(log.lines.some((l) => l.level === 'warn')).toBe(true)
+      expect(log.lines.some((l) => l.startsWith('warn '))).toBe(true)
     })
   }
 

@@ -132,6 +132,9 @@ export interface Location {
   current(opts: { highAccuracy: boolean; withAddress: boolean }): Promise<Position>
 }
 
+/** A reverse geocoder's answer as far as a location needs it: the city a point lies in. */
+export type CityOfPoint = { ok: true; city: string } | { ok: false }
+
 export interface Contact {
   name: string
   phone: string

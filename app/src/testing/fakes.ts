@@ -8,8 +8,6 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
-  LogLevel,
-  LogSink,
   Pictures,
   Rect,
   SystemInfo,
@@ -203,16 +201,6 @@ export class RecordingUi implements Ui {
   /** Test hook: the texts of every toast so far. */
   get toastTexts() {
     return this.toasts.map((t) => t.title)
-  }
-}
-
-export class MemoryLogSink implements LogSink {
-  readonly lines: Array<{ level: LogLevel; line: string }> = []
-  write(level: LogLevel, line: string) {
-    this.lines.push({ level, line })
-  }
-  get text() {
-    return this.lines.map((l) => `${l.level} ${l.line}`).join('\n')
   }
 }
 

@@ -3,16 +3,8 @@ import type { Settings } from '../config/settings'
 import type { AppContext } from '../context'
 import type { ScreenModel } from '../shell/navigator'
 import type { ModelFactory } from '../shell/screens'
-import {
-  FakeClock,
-  FakeDevice,
-  FakeHttp,
-  FakePictures,
-  MemoryLogSink,
-  MemoryStorage,
-  RecordingUi,
-  type Scripted,
-} from './fakes'
+import { FakeClock, FakeDevice, FakeHttp, FakePictures, MemoryStorage, RecordingUi, type Scripted } from './fakes'
+import { RecordingLog } from './log'
 
 export const TEST_BASE = 'https://svc.test'
 
@@ -43,7 +35,7 @@ export interface TestApp extends AppContext {
   http: FakeHttp
   ui: RecordingUi
   clock: FakeClock
-  logs: MemoryLogSink
+  logs: RecordingLog
   storage: MemoryStorage
   device: FakeDevice
   pictures: FakePictures
@@ -67,7 +59,7 @@ export function testApp(
   Object.assign(http.replies, opts.replies ?? {})
   const ui = new RecordingUi()
   const clock = new FakeClock()
-  const logs = new MemoryLogSink()
+  const logs = new RecordingLog()
   const storage = new MemoryStorage()
   const device = new FakeDevice()
   const pictures = new FakePictures()

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryLogSink, MemoryStorage } from '../testing/fakes'
+import { MemoryStorage } from '../testing/fakes'
+import { RecordingLog } from '../testing/log'
 import { createLog } from './log'
 import { createStore, STORE_KEYS } from './store'
 
 const make = () => {
   const storage = new MemoryStorage()
-  const sink = new MemoryLogSink()
+  const sink = new RecordingLog()
   return { storage, sink, store: createStore(storage, createLog({ sink })) }
 }
 

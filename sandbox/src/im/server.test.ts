@@ -68,7 +68,7 @@ let http: Server
 let db: Database.Database
 let im: ImServer
 let url: string
-let clock = 1_700_000_000
+const clock = 1_700_000_000
 const peers: Peer[] = []
 
 async function connect(path = '/im'): Promise<Peer> {

@@ -1,3 +1,2 @@
 export { default as CodeButton } from './CodeButton.vue'
-export { createCodeControl, CODE_EVENT, RESEND_SECONDS } from './codeControl'
-export type { CodeControl, CodeControlState, SentRule } from './codeControl'
+export type { CodeButtonState } from './types'

@@ -1,2 +1,1 @@
 export { default as PriceSheet } from './PriceSheet.vue'
-export { default as OwnPriceSheet } from './OwnPriceSheet.vue'

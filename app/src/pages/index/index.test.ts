@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { attachMessaging } from '../../im/attach'
-import { FakeImClient } from '../../im/fake'
-import { CARS, FROM, held, QUOTE, TO } from '../../order/testing'
+import { FakeImClient } from '../../testing/im'
+import { CARS, FROM, held, QUOTE, TO } from '../../testing/order'
 import { testApp, type TestApp } from '../../testing/testApp'
 import type create from './index'
 

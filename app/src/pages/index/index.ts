@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
-import { messagingOf } from '../../im/access'
 import type { MessagingUser } from '../../im/service'
 import type { ScreenContext } from '../../mixins'
 import {
@@ -249,7 +248,7 @@ export default function create(ctx: ScreenContext) {
       if (isRecord(city) && textOf(city.areaName)) state.address = textOf(city.areaName)
       if (ctx.store.text('mytoken')) {
         const user = ctx.store.record('userinfo')
-        const messaging = messagingOf(ctx)
+        const messaging = ctx.services.messaging
         if (messaging && isRecord(user)) {
           void messaging
             .login(user as unknown as MessagingUser)

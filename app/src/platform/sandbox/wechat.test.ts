@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeHttp, MemoryLogSink } from '../../testing/fakes'
+import { FakeHttp } from '../../testing/fakes'
+import { RecordingLog } from '../../testing/log'
 import { createLog } from '../../utils/log'
 import { createSandboxWeChat } from './wechat'
 
@@ -8,7 +9,7 @@ const BASE = 'https://svc.test'
 function setup(reply: any) {
   const http = new FakeHttp(BASE)
   http.replies['/sandbox/wechat/code'] = reply
-  const sink = new MemoryLogSink()
+  const sink = new RecordingLog()
   const wechat = createSandboxWeChat({ http, log: createLog({ sink }), baseUrl: () => BASE + '/' })
   return { http, sink, wechat }
 }

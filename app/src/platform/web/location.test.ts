@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ReverseGeocodeResult } from '../../maps'
-import { createRecordingLog } from '../../maps/testing'
+import { RecordingLog } from '../../testing/log'
 import { wgs84ToGcj02 } from '../../utils/gcj02'
+import type { CityOfPoint } from '../types'
 import { createWebLocation, LocationError } from './location'
 
 type Answer = { coords: { latitude: number; longitude: number } } | { code: number; message: string } | 'silence'
@@ -20,14 +20,7 @@ function geolocation(answer: Answer) {
   return g as unknown as Geolocation & { calls: PositionOptions[] }
 }
 
-const named = (city: string): ReverseGeocodeResult => ({
-  ok: true,
-  address: '',
-  province: '北京市',
-  city,
-  district: '',
-  landmark: null,
-})
+const named = (city: string): CityOfPoint => ({ ok: true, city })
 
 afterEach(() => vi.useRealTimers())
 
@@ -37,7 +30,7 @@ describe('web location', () => {
   it('asks with high accuracy, answers GCJ-02 and names the city of the converted point', async () => {
     const geo = geolocation({ coords: wgs })
     const reverseGeocode = vi.fn(async () => named('北京市'))
-    const loc = createWebLocation({ geolocation: geo, reverseGeocode, log: createRecordingLog() })
+    const loc = createWebLocation({ geolocation: geo, reverseGeocode, log: new RecordingLog() })
     const pos = await loc.current({ highAccuracy: true, withAddress: true })
     const gcj = wgs84ToGcj02(wgs)
     expect(pos).toEqual({ latitude: gcj.latitude, longitude: gcj.longitude, city: '北京市' })
@@ -46,13 +39,13 @@ describe('web location', () => {
   })
 
   it.each([
-    ['the geocoder fails', async (): Promise<ReverseGeocodeResult> => ({ ok: false, reason: 'http', httpStatus: 500 })],
-    ['the geocoder throws', async (): Promise<ReverseGeocodeResult> => Promise.reject(new Error('boom'))],
+    ['the geocoder fails', async (): Promise<CityOfPoint> => ({ ok: false })],
+    ['the geocoder throws', async (): Promise<CityOfPoint> => Promise.reject(new Error('boom'))],
   ])('a position stays a position when %s, only without its city', async (_, reverseGeocode) => {
     const loc = createWebLocation({
       geolocation: geolocation({ coords: wgs }),
       reverseGeocode,
-      log: createRecordingLog(),
+      log: new RecordingLog(),
     })
     const pos = await loc.current({ highAccuracy: true, withAddress: true })
     expect(pos.city).toBeUndefined()
@@ -68,7 +61,7 @@ describe('web location', () => {
     const loc = createWebLocation({
       geolocation: answer ? geolocation(answer) : null,
       reverseGeocode,
-      log: createRecordingLog(),
+      log: new RecordingLog(),
     })
     await expect(loc.current({ highAccuracy: true, withAddress: true })).rejects.toMatchObject({
       name: 'LocationError',
@@ -82,7 +75,7 @@ describe('web location', () => {
     const loc = createWebLocation({
       geolocation: geolocation('silence'),
       reverseGeocode: vi.fn(),
-      log: createRecordingLog(),
+      log: new RecordingLog(),
       overallTimeoutMs: 30000,
     })
     const pending = loc.current({ highAccuracy: true, withAddress: false })

@@ -1,12 +1,11 @@
 // Device location in a browser: the geolocation service's WGS-84 fix, moved to GCJ-02 so it
 // matches the map and the map services, with the city named by the reverse geocoder.
-import type { ReverseGeocodeResult } from '../../maps'
 import { wgs84ToGcj02 } from '../../utils/gcj02'
-import type { Location, Log, Position } from '../types'
+import type { CityOfPoint, Location, Log, Position } from '../types'
 
 export interface WebLocationDeps {
   /** The reverse geocoder of the map services, which names the city of a GCJ-02 point. */
-  reverseGeocode(q: { latitude: number; longitude: number }): Promise<ReverseGeocodeResult>
+  reverseGeocode(q: { latitude: number; longitude: number }): Promise<CityOfPoint>
   log: Log
   /** Defaults to the browser's; absent in browsers and pages without it. */
   geolocation?: Geolocation | null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CARS, FROM, held, QUOTE, TO } from '../../../order/testing'
+import { CARS, FROM, held, QUOTE, TO } from '../../../testing/order'
 import { screenUrl } from '../../../shell/address'
 import { testApp } from '../../../testing/testApp'
 import type create from './index_qrorder'

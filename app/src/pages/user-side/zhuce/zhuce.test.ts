@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { expectStopped, openForm } from '../../../account/formTesting'
+import { expectStopped, openForm } from '../../../testing/forms'
 import type create from './zhuce'
 
 type Register = ReturnType<typeof create>

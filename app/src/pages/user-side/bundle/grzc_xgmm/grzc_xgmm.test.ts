@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectStopped, openForm } from '../../../../account/formTesting'
+import { expectStopped, openForm } from '../../../../testing/forms'
 import type create from './grzc_xgmm'
 
 type Reset = ReturnType<typeof create>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectStopped, openForm } from '../../../../account/formTesting'
+import { expectStopped, openForm } from '../../../../testing/forms'
 import type create from './sjh_gh'
 
 type PhoneChange = ReturnType<typeof create>

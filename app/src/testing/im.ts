@@ -14,8 +14,8 @@ import {
   type MessagePage,
   type OutgoingMessage,
   type UserProfile,
-} from './types'
-import { createOutbox } from './outgoing'
+} from '../im/types'
+import { createOutbox } from '../im/outgoing'
 
 interface FakeGroup extends GroupProfile {
   members: Set<string>

@@ -1,7 +1,7 @@
-// Test-only doubles for the map client: an in-memory Http that records what goes on the wire and
+// Doubles for the map client's tests: an in-memory Http that records what goes on the wire and
 // answers from a script, and settings shaped like a real installation's.
-import type { Http, HttpRequest, HttpResponse, Log } from '../platform/types'
-import type { MapSettings } from './index'
+import type { MapSettings } from '../maps'
+import type { Http, HttpRequest, HttpResponse } from '../platform/types'
 
 export interface FakeHttp extends Http {
   /** Every request, in the order sent. */
@@ -29,16 +29,6 @@ export function createFakeHttp(respond: (req: HttpRequest) => HttpResponse | Pro
 /** An HTTP answer whose body is the JSON text of `body` (or `body` itself when it is text). */
 export function reply(body: unknown, status = 200): HttpResponse {
   return { status, body: typeof body === 'string' ? body : JSON.stringify(body) }
-}
-
-export interface RecordingLog extends Log {
-  readonly lines: Array<{ level: string; message: string; detail?: unknown }>
-}
-
-export function createRecordingLog(): RecordingLog {
-  const lines: RecordingLog['lines'] = []
-  const at = (level: string) => (message: string, detail?: unknown) => void lines.push({ level, message, detail })
-  return { lines, debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') }
 }
 
 export const testMapSettings: MapSettings = {

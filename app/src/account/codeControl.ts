@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR_TEXT } from '../../config/request'
-import type { ScreenContext } from '../../mixins'
-import { phoneError } from '../../utils/phone'
+import type { CodeButtonState } from '../components/CodeButton'
+import { NETWORK_ERROR_TEXT } from '../config/request'
+import type { ScreenContext } from '../mixins'
+import { phoneError } from '../utils/phone'
 
 export const CODE_EVENT = 'mobilelogin'
 export const RESEND_SECONDS = 60
@@ -15,12 +16,8 @@ export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后重试'
  */
 export type SentRule = 'nonzero' | 'success'
 
-export interface CodeControlState {
-  /** ready: "获取验证码" can be tapped; sending: a request is out; counting: waiting to resend. */
-  mode: 'ready' | 'sending' | 'counting'
-  /** Seconds until the code may be asked for again; 0 unless counting. */
-  seconds: number
-}
+/** The control's state is what its CodeButton shows. */
+export type CodeControlState = CodeButtonState
 
 export interface CodeControl {
   readonly state: CodeControlState

@@ -1,7 +1,7 @@
 // Test setup shared by the account form screens' tests.
 import { expect } from 'vitest'
 import type { ScreenModel } from '../shell/navigator'
-import { testApp, type TestApp } from '../testing/testApp'
+import { testApp, type TestApp } from './testApp'
 
 type Replies = NonNullable<Parameters<typeof testApp>[0]>['replies']
 

@@ -1,6 +1,6 @@
 // Fixtures and helpers shared by the order screens' tests.
-import type { Scripted, SentRequest } from '../testing/fakes'
-import type { TestApp } from '../testing/testApp'
+import type { Scripted, SentRequest } from './fakes'
+import type { TestApp } from './testApp'
 
 export const CARS = [
   {
