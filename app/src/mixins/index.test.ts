@@ -3,7 +3,10 @@ import { testApp } from '../testing/testApp'
 import type { ScreenContext } from '.'
 
 const SCREEN = 'pages/user-side/about/about'
-const open = async (store: Record<string, unknown> = {}, replies: Parameters<typeof testApp>[0]['replies'] = {}) => {
+const open = async (
+  store: Record<string, unknown> = {},
+  replies: NonNullable<Parameters<typeof testApp>[0]>['replies'] = {},
+) => {
   // The screens around the one under test are stand-ins, so their own behaviour stays out of these tests.
   const app = testApp({
     store,
