@@ -42,9 +42,24 @@ const once = <T>(load: () => Promise<T>) => {
   return () => (p ??= afterFirstFrame().then(load))
 }
 
+// index.html asks for settings.json before this code has loaded; its answer stands in for fetch once.
+type EarlyReply = { status: number; text: string } | null
+function earlySettingsFetch(): typeof fetch {
+  const holder = window as unknown as { __tyySettings?: Promise<EarlyReply> }
+  const early = holder.__tyySettings
+  delete holder.__tyySettings
+  if (!early) return fetch
+  return (async () => {
+    const reply = await early
+    if (!reply) throw new Error('settings.json could not be read')
+    const ok = reply.status >= 200 && reply.status < 300
+    return { ok, status: reply.status, text: async () => reply.text } as Response
+  }) as typeof fetch
+}
+
 async function boot() {
   const root = document.getElementById('app')!
-  const settings = await loadSettings()
+  const settings = await loadSettings(earlySettingsFetch())
   if (!settings.ok) {
     const { default: SettingsError } = await import('./shell/SettingsError.vue')
     createApp({ render: () => h(SettingsError, { missing: settings.missing, reason: settings.reason }) }).mount(root)
