@@ -10,28 +10,9 @@ import { createWebContacts } from './platform/web/contacts'
 import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
-import type { Navigator } from './shell/navigator'
+import { bindHistory } from './shell/history'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
-
-// The browser's back action goes through the navigator. The app keeps two history entries, a base
-// and the live top; going back lands on the base, the navigator decides, and the top is put back.
-function bindHistory(nav: Navigator, onExit: { exiting: boolean }) {
-  const here = () => location.pathname + location.search
-  const hashOf = () => '#/' + (nav.top?.path ?? '')
-  history.replaceState({ tyy: 'base' }, '', here() + '#/')
-  history.pushState({ tyy: 'top' }, '', here() + hashOf())
-  window.addEventListener('popstate', (e) => {
-    if (onExit.exiting) return
-    if ((e.state as { tyy?: string } | null)?.tyy === 'top') return
-    void nav.backAction().then(() => {
-      if (!onExit.exiting) history.pushState({ tyy: 'top' }, '', here() + hashOf())
-    })
-  })
-  return () => {
-    if (!onExit.exiting && history.state?.tyy === 'top') history.replaceState({ tyy: 'top' }, '', here() + hashOf())
-  }
-}
 
 // Code the first screen does not need loads after that screen has been drawn, on first use, so
 // fetching and compiling it never holds the first screen up.
@@ -162,7 +143,7 @@ async function boot() {
       start: () => messaging.start(),
     },
   })
-  syncHistory = bindHistory(ctx.navigator, exitState)
+  syncHistory = bindHistory(ctx.navigator, window, exitState)
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }
 
