@@ -97,11 +97,13 @@ async function boot() {
   window.addEventListener('unhandledrejection', (e) => {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
-  platform.reporter = createWebReporter({
+  const reporter = createWebReporter({
     projectId: settings.settings.reporterProjectId,
     url: settings.settings.reporterUrl,
     log: ctx.log,
   })
+  // Reports (the launch report among them) go out once the first screen is drawn, not before it.
+  platform.reporter = { report: (event, detail) => void afterFirstFrame().then(() => reporter.report(event, detail)) }
   const location = once(async () => {
     const [{ createWebLocation }, { createMapServices }] = await Promise.all([
       import('./platform/web/location'),
@@ -136,14 +138,19 @@ async function boot() {
   // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.
   void messaging.loadCallingPlugin(loadCallingPlugin)
   watchLifecycle(ctx)
-  app.mount(root)
+  // The entry screen is opened before the shell is mounted, so the first render draws it at once
+  // rather than an empty shell and then the screen.
   await startApp(ctx, {
     later: afterFirstFrame,
     messaging: {
       start: () => messaging.start(),
     },
   })
-  syncHistory = bindHistory(ctx.navigator, window, exitState)
+  app.mount(root)
+  // Writing history entries costs the first frame time; the back action is bound just after it.
+  void afterFirstFrame().then(() => {
+    syncHistory = bindHistory(ctx.navigator, window, exitState)
+  })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }
 
