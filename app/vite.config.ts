@@ -10,11 +10,20 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   // The installed version name that the update step compares.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here (the app's and Vant's) is written with setup(); leaving Vue's options
+    // API out makes the first bundle smaller and quicker to compile.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app runs in knows modulepreload; the polyfill would only cost start-up time.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

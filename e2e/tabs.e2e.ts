@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { browserSuite, newShipper, screen, screenshot, settled, tab, visibleScreens, type Phone } from './harness'
+import { acceptPrivacy, browserSuite, newShipper, screen, screenshot, tab, visibleScreens, type Phone } from './harness'
 import { closeHint } from './order-helpers'
 
 const HOME = 'pages/index/index'
@@ -43,33 +43,24 @@ describe('tab bar', () => {
     phone.expectNoErrors()
   })
 
-  it('back on a tab screen shows no other screen', async () => {
-    phone = await suite.open({ signIn })
+  it('back on a tab screen leaves the app for the page before it', async () => {
+    phone = await suite.open({ signIn, noNavigate: true })
     const { page } = phone
+    // A page the browser showed before the app, so leaving the app has somewhere to land.
+    const before = `${suite.stack.url.replace(/\/$/, '')}/settings.json`
+    await page.goto(before)
+    await page.goto(suite.stack.url)
+    await acceptPrivacy(page)
     await screen(page, HOME).waitFor({ state: 'visible' })
     await closeHint(page)
     await tab(page, '运单列表').tap()
     await screen(page, WAYBILLS).waitFor({ state: 'visible' })
     await tab(page, '个人中心').tap()
     await screen(page, USER_CENTRE).waitFor({ state: 'visible' })
-    const appOrigin = new URL(suite.stack.url).origin
 
     await page.goBack()
 
-    const where = new URL(page.url())
-    if (where.origin === appOrigin && where.hash.startsWith('#/pages/')) {
-      // The app kept the page: one screen shows, nothing from underneath came over it.
-      await settled(page)
-      const shown = await visibleScreens(page)
-      expect(shown, `visible screens after back: ${shown.join(', ')}`).toHaveLength(1)
-    } else {
-      // The page left the app's screen routes; while it is still readable, no second screen showed.
-      const shown = await visibleScreens(page).catch((err: Error) => {
-        if (/context was destroyed|navigat/i.test(err.message)) return [] as string[]
-        throw err
-      })
-      expect(shown.length, `visible screens while leaving: ${shown.join(', ')}`).toBeLessThanOrEqual(1)
-    }
+    await page.waitForURL(before)
     phone.expectNoErrors()
   })
 })

@@ -1,7 +1,7 @@
 // npm run bench [-- --json]: measures the app against its budgets.
 //   payload     gzip size of the JavaScript and CSS loaded before the home screen shows (≤ 100 KB)
 //   cold start  home screen visible at a phone viewport with 4x CPU slowdown, median of 5 fresh
-//               starts, against a bare Vue + Vant page built in the same run (≤ 1.5x)
+//               starts, against a bare Vue + Vant page built in the same run (≤ 1.3x)
 //   waybills    a list of 1000 orders against 10x the time of 100 orders (≤ 1.5x), once the
 //               sandbox can seed orders and the list shows them
 // Never part of npm test: timings depend on the machine.
@@ -30,7 +30,7 @@ const JSON_OUT = process.argv.includes('--json')
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const BUDGET_PAYLOAD_BYTES = 100 * 1000
-const BUDGET_COLD_RATIO = 1.5
+const BUDGET_COLD_RATIO = 1.3
 const BUDGET_LIST_RATIO = 1.5
 const PHONE = {
   viewport: { width: 390, height: 844 },

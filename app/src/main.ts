@@ -12,28 +12,9 @@ import { createWebContacts } from './platform/web/contacts'
 import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
-import type { Navigator } from './shell/navigator'
+import { bindHistory } from './shell/history'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
-
-// The browser's back action goes through the navigator. The app keeps two history entries, a base
-// and the live top; going back lands on the base, the navigator decides, and the top is put back.
-function bindHistory(nav: Navigator, onExit: { exiting: boolean }) {
-  const here = () => location.pathname + location.search
-  const hashOf = () => '#/' + (nav.top?.path ?? '')
-  history.replaceState({ tyy: 'base' }, '', here() + '#/')
-  history.pushState({ tyy: 'top' }, '', here() + hashOf())
-  window.addEventListener('popstate', (e) => {
-    if (onExit.exiting) return
-    if ((e.state as { tyy?: string } | null)?.tyy === 'top') return
-    void nav.backAction().then(() => {
-      if (!onExit.exiting) history.pushState({ tyy: 'top' }, '', here() + hashOf())
-    })
-  })
-  return () => {
-    if (!onExit.exiting && history.state?.tyy === 'top') history.replaceState({ tyy: 'top' }, '', here() + hashOf())
-  }
-}
 
 // Code the first screen does not need loads after that screen has been drawn, on first use, so
 // fetching and compiling it never holds the first screen up.
@@ -44,9 +25,24 @@ const once = <T>(load: () => Promise<T>) => {
   return () => (p ??= afterFirstFrame().then(load))
 }
 
+// index.html asks for settings.json before this code has loaded; its answer stands in for fetch once.
+type EarlyReply = { status: number; text: string } | null
+function earlySettingsFetch(): typeof fetch {
+  const holder = window as unknown as { __tyySettings?: Promise<EarlyReply> }
+  const early = holder.__tyySettings
+  delete holder.__tyySettings
+  if (!early) return fetch
+  return (async () => {
+    const reply = await early
+    if (!reply) throw new Error('settings.json could not be read')
+    const ok = reply.status >= 200 && reply.status < 300
+    return { ok, status: reply.status, text: async () => reply.text } as Response
+  }) as typeof fetch
+}
+
 async function boot() {
   const root = document.getElementById('app')!
-  const settings = await loadSettings()
+  const settings = await loadSettings(earlySettingsFetch())
   if (!settings.ok) {
     const { default: SettingsError } = await import('./shell/SettingsError.vue')
     createApp({ render: () => h(SettingsError, { missing: settings.missing, reason: settings.reason }) }).mount(root)
@@ -103,11 +99,13 @@ async function boot() {
   window.addEventListener('unhandledrejection', (e) => {
     ctx.log.error('unhandled rejection', e.reason instanceof Error ? e.reason.message : e.reason)
   })
-  platform.reporter = createWebReporter({
+  const reporter = createWebReporter({
     projectId: settings.settings.reporterProjectId,
     url: settings.settings.reporterUrl,
     log: ctx.log,
   })
+  // Reports (the launch report among them) go out once the first screen is drawn, not before it.
+  platform.reporter = { report: (event, detail) => void afterFirstFrame().then(() => reporter.report(event, detail)) }
   const location = once(async () => {
     const [{ createWebLocation }, { createMapServices }] = await Promise.all([
       import('./platform/web/location'),
@@ -157,14 +155,19 @@ async function boot() {
   // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.
   void messaging.loadCallingPlugin(loadCallingPlugin)
   watchLifecycle(ctx)
-  app.mount(root)
+  // The entry screen is opened before the shell is mounted, so the first render draws it at once
+  // rather than an empty shell and then the screen.
   await startApp(ctx, {
     later: afterFirstFrame,
     messaging: {
       start: () => messaging.start(),
     },
   })
-  syncHistory = bindHistory(ctx.navigator, exitState)
+  app.mount(root)
+  // Writing history entries costs the first frame time; the back action is bound just after it.
+  void afterFirstFrame().then(() => {
+    syncHistory = bindHistory(ctx.navigator, window, exitState)
+  })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }
 

@@ -3,10 +3,14 @@ import { testApp } from '../testing/testApp'
 import type { ScreenContext } from '.'
 
 const SCREEN = 'pages/user-side/about/about'
-const open = async (store: Record<string, unknown> = {}) => {
+const open = async (
+  store: Record<string, unknown> = {},
+  replies: NonNullable<Parameters<typeof testApp>[0]>['replies'] = {},
+) => {
   // The screens around the one under test are stand-ins, so their own behaviour stays out of these tests.
   const app = testApp({
     store,
+    replies,
     models: {
       [SCREEN]: (ctx) => ({ ctx }),
       'pages/index/index': () => ({}),
@@ -19,6 +23,68 @@ const open = async (store: Record<string, unknown> = {}) => {
   const ctx = (await app.open('/' + SCREEN)).ctx as ScreenContext
   return { app, ctx, h: ctx.helpers }
 }
+
+describe('a closed screen', () => {
+  // Each way out is either started while the screen is open and answered after it closed
+  // (`during`), or called once it is closed (`after`). Neither may reach the screen or the user;
+  // navigation hands the closed screen nothing, so only what it would have done is checked.
+  type Way = { when: 'during' | 'after'; call: (ctx: ScreenContext) => Promise<unknown> | void }
+  const WAYS: Array<[string, Way]> = [
+    ['api.account (sign-in reply)', { when: 'during', call: (c) => c.api.account.passwordLogin({ account: '1' }) }],
+    ['api.common', { when: 'during', call: (c) => c.api.common.queryBanner() }],
+    ['api.order', { when: 'during', call: (c) => c.api.order.orderList({ status: 1 }) }],
+    ['request', { when: 'during', call: (c) => c.request('/api/Index/getxy', {}) }],
+    ['ui.modal answered late', { when: 'during', call: (c) => c.ui.modal({ title: '提示', content: '确定?' }) }],
+    ['ui.modal', { when: 'after', call: (c) => c.ui.modal({ title: '提示' }) }],
+    ['ui.actionSheet', { when: 'after', call: (c) => c.ui.actionSheet({ itemList: ['拍照'] }) }],
+    ['ui.toast', { when: 'after', call: (c) => c.ui.toast({ title: '已保存' }) }],
+    ['ui.showLoading', { when: 'after', call: (c) => c.ui.showLoading({ title: '加载中' }) }],
+    ['go.push', { when: 'after', call: (c) => void c.go.push('/pages/index/chengshi') }],
+    ['go.replace', { when: 'after', call: (c) => void c.go.replace('/pages/user-side/login/login') }],
+    ['go.switchTab', { when: 'after', call: (c) => void c.go.switchTab('/pages/ydb/ydb') }],
+    ['go.relaunch', { when: 'after', call: (c) => void c.go.relaunch('/pages/ydb/ydb') }],
+    ['go.back', { when: 'after', call: (c) => void c.go.back() }],
+  ]
+
+  it.each(WAYS)('hears nothing through %s', async (_name, way) => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const late = async () => {
+      await gate
+      return { code: 1, msg: 'ok', data: { userinfo: { token: 'tok_late_reply' } } }
+    }
+    const replies = Object.fromEntries(
+      ['/api/User/login', '/api/Banner/get', '/api/Order/get', '/api/Index/getxy'].map((p) => [p, late]),
+    )
+    const { app, ctx } = await open({}, replies)
+    const before = app.navigator.screens.map((s) => s.path)
+    let heard = false
+    const start = () => {
+      const out = way.call(ctx)
+      if (out) void out.then(() => (heard = true))
+    }
+    if (way.when === 'during') start()
+    await app.navigator.replace('/pages/index/chengshi')
+    const screens = app.navigator.screens.map((s) => s.path)
+    app.ui.toasts.length = 0
+    app.ui.modals.length = 0
+    if (way.when === 'after') start()
+    release()
+    app.ui.answerModal('confirm')
+    await app.settle()
+    await app.settle()
+    expect(before).toEqual(['pages/index/index', SCREEN])
+    expect(screens).toEqual(['pages/index/index', 'pages/index/chengshi'])
+    expect(heard).toBe(false)
+    expect({ toasts: app.ui.toasts, modals: app.ui.modals, sheets: app.ui.sheets, loading: app.ui.loading }).toEqual({
+      toasts: [],
+      modals: [],
+      sheets: [],
+      loading: null,
+    })
+    expect(app.navigator.screens.map((s) => s.path)).toEqual(screens)
+  })
+})
 
 describe('screen helpers', () => {
   it.each([

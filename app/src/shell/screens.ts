@@ -28,6 +28,11 @@ export async function loadModelFactory(path: string): Promise<ModelFactory | nul
   return typeof mod.default === 'function' ? mod.default : null
 }
 
+/** The view that came with the app's own code (the entry screen's), to be drawn without a wait. */
+export function bundledView(path: string): Component | null {
+  return entryView[file(path, 'vue')]?.default ?? null
+}
+
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {
   return views[file(path, 'vue')] ?? null
 }

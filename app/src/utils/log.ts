@@ -33,15 +33,17 @@ export interface LogOptions {
   secrets?: () => Array<string | undefined | null>
 }
 
+const namesRe = (names: Iterable<string>) => [...names].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')
+const JSON_STRING = '"(?:[^"\\\\]|\\\\.)+"'
+// A JSON text inside a message still carries field names; hide their values by the same names as
+// in records: any value of a secret field, and a textual code (a number there is a result code).
+const JSON_SECRET = new RegExp(`("(?:${namesRe(SECRET_FIELDS)})"\\s*:\\s*)(?:${JSON_STRING}|-?[0-9][0-9.eE+-]*)`, 'gi')
+const JSON_TEXT_CODE = new RegExp(`("(?:${namesRe(TEXT_CODE_FIELDS)})"\\s*:\\s*)${JSON_STRING}`, 'gi')
+
 function scrubText(text: string, secrets: string[]): string {
   let out = text
   for (const s of secrets) if (s && s.length >= 4) out = out.split(s).join(REDACTED)
-  // A JSON text inside a message still carries field names; hide their values too.
-  out = out.replace(
-    /("(?:token|mytoken|password|newpassword|oldpassword|repassword|pwd|captcha|usersig|userSig|sig|TLS\.sig|signingKey|imSigningKey|sign)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
-    `$1"${REDACTED}"`,
-  )
-  return out
+  return out.replace(JSON_SECRET, `$1"${REDACTED}"`).replace(JSON_TEXT_CODE, `$1"${REDACTED}"`)
 }
 
 export function redact(value: unknown, secrets: string[] = [], depth = 0, seen = new WeakSet<object>()): unknown {

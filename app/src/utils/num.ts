@@ -1,10 +1,15 @@
 // The service sends numbers as numbers or as decimal text; compare and read them by value.
 
-/** The number a reply field stands for, or NaN. */
+// The same rule as the service's own readers: optional sign, digits with an optional fraction.
+// Hexadecimal, exponents and blank text are no numbers, though JavaScript's Number() takes them.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** The number a reply field stands for (a finite number, or decimal text trimmed), or NaN. */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim())
-  return NaN
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value !== 'string') return NaN
+  const text = value.trim()
+  return DECIMAL.test(text) ? Number(text) : NaN
 }
 
 /** true when the field holds the given number, whether sent as a number or as text. */

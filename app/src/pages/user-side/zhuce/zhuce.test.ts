@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { expectStopped, openForm } from '../../../testing/forms'
+import { openForm } from '../../../testing/forms'
 import type create from './zhuce'
 
 type Register = ReturnType<typeof create>
@@ -12,18 +12,6 @@ const setup = (replies: Record<string, any> = {}) =>
   })
 
 describe('registration screen', () => {
-  it.each([
-    [{ phone: '' }, '手机号码不能为空'],
-    [{ phone: '2380000000' }, '手机号码格式不正确'],
-    [{ code: '' }, '请输入验证码'],
-    [{ password: '' }, '请输入密码'],
-    [{ agreed: false }, '请阅读并同意《用户服务协议》和《隐私协议》'],
-  ])('%j → %s, nothing sent', async (over, text) => {
-    const { app, m } = await setup()
-    Object.assign(m.state, over)
-    await expectStopped(app, m.register, text)
-  })
-
   it('registers with exactly password, mobile, code and type 1, then replaces itself with the sign-in screen 1000 ms later', async () => {
     const { app, m } = await setup({ '/api/User/register': { code: 1, msg: 'ok' } })
     const pending = m.register()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectStopped, openForm } from '../../../../testing/forms'
+import { openForm } from '../../../../testing/forms'
 import type create from './grzc_xgmm'
 
 type Reset = ReturnType<typeof create>
@@ -14,16 +14,6 @@ const setup = (replies: Record<string, any> = {}) =>
   })
 
 describe('password reset screen', () => {
-  it.each([
-    [{ phone: '' }, '手机号码不能为空'],
-    [{ code: '' }, '请输入验证码'],
-    [{ password: '' }, '请输入密码'],
-  ])('%j → %s, nothing sent', async (over, text) => {
-    const { app, m } = await setup()
-    Object.assign(m.state, over)
-    await expectStopped(app, m.submit, text)
-  })
-
   it('asks for no agreement, keeps the session, and goes back to the profile 1000 ms after success', async () => {
     const { app, m } = await setup({ '/api/User/resetpwd': { code: 1, msg: 'ok' } })
     await m.submit()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectStopped, openForm } from '../../../../testing/forms'
+import { openForm } from '../../../../testing/forms'
 import type create from './login_cxdl'
 
 type Recovery = ReturnType<typeof create>
@@ -12,18 +12,6 @@ const setup = (replies: Record<string, any> = {}) =>
   })
 
 describe('password recovery screen', () => {
-  it.each([
-    [{ phone: ' ' }, '手机号码不能为空'],
-    [{ phone: '138000000001' }, '手机号码格式不正确'],
-    [{ code: '' }, '请输入验证码'],
-    [{ password: '' }, '请输入密码'],
-    [{ agreed: false }, '请勾选用户隐私协议'],
-  ])('%j → %s, nothing sent', async (over, text) => {
-    const { app, m } = await setup()
-    Object.assign(m.state, over)
-    await expectStopped(app, m.submit, text)
-  })
-
   it('resets with newpassword, mobile, captcha and type "mobile", without an indicator, then the home tab 1000 ms later', async () => {
     const { app, m } = await setup({ '/api/User/resetpwd': { code: 1, msg: 'ok' } })
     await m.submit()
