@@ -104,7 +104,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (count === null || count < 1 || count > MAX_SEED)
       return reply.code(400).send({ ok: false, msg: `count 应为 1 到 ${MAX_SEED}` })
     const status = body.status === undefined ? 1 : intOf(body.status)
-    if (status === null || status < 1 || status > 7) return reply.code(400).send({ ok: false, msg: 'status 应为 1 到 7' })
+    if (status === null || status < 1 || status > 7)
+      return reply.code(400).send({ ok: false, msg: 'status 应为 1 到 7' })
     try {
       const ids = seedOrders(ready().store, drivers, userId, count, status as OrderStatus, ctx.clock.now())
       return { ok: true, count: ids.length, first: ids[0], last: ids[ids.length - 1] }

@@ -16,12 +16,60 @@ export interface DriverSeed {
 }
 
 export const DRIVER_SEEDS: readonly DriverSeed[] = [
-  { code: 'd1', name: '张建国', mobile: '15800000001', plate: '京A·3K721', vehicle: '4.2米厢式货车', rating: 4.8, color: '#2f7cf6' },
-  { code: 'd2', name: '李卫东', mobile: '15800000002', plate: '沪B·6M318', vehicle: '6.8米高栏车', rating: 4.6, color: '#1aa179' },
-  { code: 'd3', name: '王海涛', mobile: '15800000003', plate: '粤A·Q2095', vehicle: '小面包车', rating: 5, color: '#f08a24' },
-  { code: 'd4', name: '刘志强', mobile: '15800000004', plate: '川A·8D663', vehicle: '9.6米厢式货车', rating: 4.9, color: '#8e5cf0' },
-  { code: 'd5', name: '陈永胜', mobile: '15800000005', plate: '豫A·5T180', vehicle: '4.2米冷藏车', rating: 4.7, color: '#f0503c' },
-  { code: 'd6', name: '杨德明', mobile: '15800000006', plate: '浙A·7H552', vehicle: '13米平板车', rating: 4.5, color: '#0f9bb5' },
+  {
+    code: 'd1',
+    name: '张建国',
+    mobile: '15800000001',
+    plate: '京A·3K721',
+    vehicle: '4.2米厢式货车',
+    rating: 4.8,
+    color: '#2f7cf6',
+  },
+  {
+    code: 'd2',
+    name: '李卫东',
+    mobile: '15800000002',
+    plate: '沪B·6M318',
+    vehicle: '6.8米高栏车',
+    rating: 4.6,
+    color: '#1aa179',
+  },
+  {
+    code: 'd3',
+    name: '王海涛',
+    mobile: '15800000003',
+    plate: '粤A·Q2095',
+    vehicle: '小面包车',
+    rating: 5,
+    color: '#f08a24',
+  },
+  {
+    code: 'd4',
+    name: '刘志强',
+    mobile: '15800000004',
+    plate: '川A·8D663',
+    vehicle: '9.6米厢式货车',
+    rating: 4.9,
+    color: '#8e5cf0',
+  },
+  {
+    code: 'd5',
+    name: '陈永胜',
+    mobile: '15800000005',
+    plate: '豫A·5T180',
+    vehicle: '4.2米冷藏车',
+    rating: 4.7,
+    color: '#f0503c',
+  },
+  {
+    code: 'd6',
+    name: '杨德明',
+    mobile: '15800000006',
+    plate: '浙A·7H552',
+    vehicle: '13米平板车',
+    rating: 4.5,
+    color: '#0f9bb5',
+  },
 ]
 
 export interface Driver {
@@ -55,7 +103,15 @@ export function ensureDrivers(db: Db, now: number): Driver[] {
         id = Number(addUser.run(s.name, avatarPath(s.code), now, now).lastInsertRowid)
         addDriver.run(id, s.code, s.mobile, s.plate, s.vehicle, s.rating)
       }
-      return { id, code: s.code, name: s.name, mobile: s.mobile, plate: s.plate, vehicle: s.vehicle, avatar: avatarPath(s.code) }
+      return {
+        id,
+        code: s.code,
+        name: s.name,
+        mobile: s.mobile,
+        plate: s.plate,
+        vehicle: s.vehicle,
+        avatar: avatarPath(s.code),
+      }
     }),
   )()
 }

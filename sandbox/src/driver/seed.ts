@@ -22,11 +22,26 @@ const spot = (name: string, address: string, lat: number, lng: number): Spot => 
 
 // Pairs of real places of the gazetteer, so regions and distances come out as for placed orders.
 const ROUTES: readonly [Spot, Spot][] = [
-  [spot('北京西站', '北京市丰台区莲花池东路118号', 39.894788, 116.321592), spot('北京南站', '北京市丰台区永外大街车站路12号', 39.865246, 116.378517)],
-  [spot('新发地农产品批发市场', '北京市丰台区京开高速新发地桥西', 39.8187, 116.3653), spot('马驹桥物流园', '北京市通州区马驹桥', 39.76, 116.556)],
-  [spot('江桥批发市场', '上海市嘉定区曹安公路金园一路', 31.2536, 121.3297), spot('外高桥保税物流园区', '上海市浦东新区洲海路', 31.357, 121.61)],
-  [spot('江南果菜批发市场', '广东省广州市白云区增槎路', 23.171, 113.241), spot('林安物流园', '广东省广州市白云区', 23.22, 113.21)],
-  [spot('荷花池批发市场', '四川省成都市金牛区荷花池路', 30.697, 104.082), spot('成都农产品中心批发市场', '四川省成都市成华区龙潭寺', 30.71, 104.153)],
+  [
+    spot('北京西站', '北京市丰台区莲花池东路118号', 39.894788, 116.321592),
+    spot('北京南站', '北京市丰台区永外大街车站路12号', 39.865246, 116.378517),
+  ],
+  [
+    spot('新发地农产品批发市场', '北京市丰台区京开高速新发地桥西', 39.8187, 116.3653),
+    spot('马驹桥物流园', '北京市通州区马驹桥', 39.76, 116.556),
+  ],
+  [
+    spot('江桥批发市场', '上海市嘉定区曹安公路金园一路', 31.2536, 121.3297),
+    spot('外高桥保税物流园区', '上海市浦东新区洲海路', 31.357, 121.61),
+  ],
+  [
+    spot('江南果菜批发市场', '广东省广州市白云区增槎路', 23.171, 113.241),
+    spot('林安物流园', '广东省广州市白云区', 23.22, 113.21),
+  ],
+  [
+    spot('荷花池批发市场', '四川省成都市金牛区荷花池路', 30.697, 104.082),
+    spot('成都农产品中心批发市场', '四川省成都市成华区龙潭寺', 30.71, 104.153),
+  ],
 ]
 const GOODS = ['日用百货', '建材', '蔬菜水果', '家具', '服装鞋帽', '电子产品']
 const PACKS = ['纸箱', '木箱', '编织袋', '托盘']
@@ -113,7 +128,8 @@ export function seedOrders(
     const i = count - 1 - k
     const driverId =
       status === ORDER_STATUS.waiting || status === ORDER_STATUS.cancelled || drivers.length === 0
-        ? null : drivers[i % drivers.length].id
+        ? null
+        : drivers[i % drivers.length].id
     return { row: seedRow(userId, i, now), status, driverId }
   })
   return store.insertSeeded(rows)

@@ -256,8 +256,7 @@ export function createOrderStore(db: Db) {
       })()
     },
 
-    freightChanges: (id: number) =>
-      freightLog.all(id) as { from_fen: number; to_fen: number; changed_at: number }[],
+    freightChanges: (id: number) => freightLog.all(id) as { from_fen: number; to_fen: number; changed_at: number }[],
 
     /** A new remark while no driver has taken the order. */
     changeRemark(id: number, remark: string, now: number): ChangeResult {

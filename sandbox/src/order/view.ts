@@ -27,7 +27,14 @@ export function recordsFor(db: Db, store: OrderStore, origin: string): (row: Ord
     if (id === null) return null
     if (!drivers.has(id)) {
       const r = driverQuery.get(id) as
-        | { id: number; nickname: string; avatar: string; mobile: string | null; rating: number | null; mean: number | null }
+        | {
+            id: number
+            nickname: string
+            avatar: string
+            mobile: string | null
+            rating: number | null
+            mean: number | null
+          }
         | undefined
       drivers.set(
         id,
