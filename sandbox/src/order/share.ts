@@ -86,8 +86,8 @@ export function orderPageHtml(r: OrderRecord): string {
     `<header><h1>货源详情</h1><p>订单号：${escapeHtml(r.order_sn)}</p></header>
 <section class="card">
   <span class="state">${escapeHtml(STATE_TEXTS[r.status] ?? '')}</span>
-  <div class="pt from" data-tag="装"><b>${escapeHtml(r.from_infoname || r.zsfrom)}</b><span>${escapeHtml(region(r, 'from'))}</span></div>
-  <div class="pt to" data-tag="卸"><b>${escapeHtml(r.to_infoname || r.zsto)}</b><span>${escapeHtml(region(r, 'to'))}</span></div>
+  <div class="pt from" data-tag="装"><b>${escapeHtml(r.from_infoname || r.from_address)}</b><span>${escapeHtml(region(r, 'from'))}</span></div>
+  <div class="pt to" data-tag="卸"><b>${escapeHtml(r.to_infoname || r.to_address)}</b><span>${escapeHtml(region(r, 'to'))}</span></div>
 </section>
 <section class="card">
   <dl>
