@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeRuntime } from '../../../testing/fakes'
+import type { ScreenModel } from '../../../shell/navigator'
 import { testApp } from '../../../testing/testApp'
 import type createAbout from './about'
 import type createFeedback from './feedback'
 
-async function open<M>(url: string, replies: Record<string, any> = {}) {
+async function open<M extends ScreenModel>(url: string, replies: Record<string, any> = {}) {
   const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}) } })
   const runtime = new FakeRuntime()
   runtime.version = '2.3.1'
