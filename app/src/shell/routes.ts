@@ -23,6 +23,11 @@ export const ROUTES = {
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
+  chat: 'pages/TUI-Chat/chat',
+  createConversation: 'pages/TUI-Conversation/create-conversation/create',
+  createGroup: 'pages/TUI-Group/create-group/create',
+  joinGroup: 'pages/TUI-Group/join-group/join',
+  orderProgress: 'pages/index_dzh/index_dzh',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES
