@@ -12,7 +12,13 @@ async function list(seed?: (im: FakeImClient) => void) {
   await im.login('tyy_1', 'sig')
   im.addUser({ userID: 'tyy_9', nick: '王师傅' })
   seed?.(im)
-  const app = testApp({ models: { 'pages/index/index': () => ({}), 'pages/TUI-Chat/chat': () => ({}) } })
+  const app = testApp({
+    models: {
+      'pages/index/index': () => ({}),
+      'pages/TUI-Chat/chat': () => ({}),
+      'pages/TUI-Group/join-group/join': () => ({}),
+    },
+  })
   attachMessaging(app, im)
   await app.navigator.relaunch('/pages/index/index')
   const m = await app.open<List>('/pages/TUI-Conversation/conversation/conversation')
@@ -42,6 +48,15 @@ describe('conversation list', () => {
     await app.navigator.back()
     im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '再来' } }])
     expect(m.state.rows).toEqual([])
+  })
+
+  it('its new-chat button offers the three ways to start one', async () => {
+    const { app, m } = await list()
+    app.ui.sheetAnswers = [2]
+    await m.startNew()
+    await app.settle()
+    expect(app.ui.sheets).toEqual([['发起会话', '创建群聊', '加入群聊']])
+    expect(app.navigator.top?.path).toBe('pages/TUI-Group/join-group/join')
   })
 
   it('stays empty when the list cannot be had', async () => {

@@ -30,6 +30,12 @@ function lineOf(c: Conversation, nowMs: number): ConversationLine | null {
   }
 }
 
+export const START_ITEMS = [
+  { label: '发起会话', path: ROUTES.createConversation },
+  { label: '创建群聊', path: ROUTES.createGroup },
+  { label: '加入群聊', path: ROUTES.joinGroup },
+] as const
+
 export default function create(ctx: ScreenContext) {
   const state = reactive({ rows: [] as ConversationLine[] })
   const client = () => ctx.services.messaging?.client ?? null
@@ -56,6 +62,13 @@ export default function create(ctx: ScreenContext) {
 
     onUnload() {
       client()?.off('conversationListUpdated', onUpdated)
+    },
+
+    /** The way to the screens that start a chat with someone new or with a group. */
+    async startNew() {
+      const i = await ctx.ui.actionSheet({ itemList: START_ITEMS.map((s) => s.label) })
+      const to = i === null ? undefined : START_ITEMS[i]
+      if (to) void ctx.go.push(routeUrl(to.path))
     },
 
     open(row: ConversationLine) {
