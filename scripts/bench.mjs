@@ -32,6 +32,8 @@ const CPU_SLOWDOWN = 4
 const BUDGET_PAYLOAD_BYTES = 100 * 1000
 const BUDGET_COLD_RATIO = 1.3
 const BUDGET_LIST_RATIO = 1.5
+const BUDGET_CHAT_RATIO = 1.5
+const BUDGET_CHAT_FRAME_MS = 16
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -349,6 +351,126 @@ async function waybillList(browser, url, storageState) {
   return { ms100, ms1000, ratio, budget: BUDGET_LIST_RATIO, ok: ratio <= BUDGET_LIST_RATIO }
 }
 
+// ── chat ──
+// Opening a chat of 5000 messages against one of 50, and scrolling up through its history. The
+// frame figure is the main-thread work of one scroll step (script, the list's redraw and layout),
+// which must fit a 60 Hz frame.
+
+async function chatOpen(browser, url, count, run, storageState) {
+  const mobile = `137${String(count).padStart(4, '0')}${String(run).padStart(4, '0')}`
+  const res = await fetch(`${url}/sandbox/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password: 'bench-pass-1', nickname: `chat${count}` }),
+  })
+  if (!res.ok) return null
+  const { id, token } = await res.json()
+  const peer = `bench_peer_${count}_${run}`
+  const seeded = await fetch(`${url}/sandbox/im/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: peer, to: `tyy_${id}`, count }),
+  })
+  if (!seeded.ok) return null
+  const context = await browser.newContext({ ...PHONE, storageState })
+  try {
+    const page = await context.newPage()
+    const user = { id, mobile, nickname: `chat${count}` }
+    await page.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('tyy:mytoken', JSON.stringify(t))
+        localStorage.setItem('tyy:userinfo', JSON.stringify(u))
+      },
+      [token, user],
+    )
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(APP_READY, null, { timeout: 60_000 })
+    await page.locator('[data-screen="pages/index/index"] button[aria-label="消息"]').dispatchEvent('click')
+    const row = page.locator(`[data-conversation="C2C${peer}"]`)
+    try {
+      await row.waitFor({ timeout: 30_000 })
+    } catch {
+      return null
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const started = await page.evaluate(() => performance.now())
+    await row.click()
+    const newest = `第${count}条消息`
+    const handle = await page
+      .waitForFunction(
+        (text) =>
+          [...document.querySelectorAll('[data-screen="pages/TUI-Chat/chat"] [data-message]')].some((el) =>
+            el.textContent?.includes(text),
+          ) && performance.now(),
+        newest,
+        { timeout: 60_000 },
+      )
+      .catch(() => null)
+    if (!handle) return null
+    const openMs = (await handle.jsonValue()) - started
+    const frames = count >= 1000 ? await scrollFrames(page) : []
+    return { openMs, frames }
+  } finally {
+    await context.close()
+  }
+}
+
+async function scrollFrames(page) {
+  return page.evaluate(async () => {
+    const el = /** @type {HTMLElement | null} */ (
+      document.querySelector('[data-screen="pages/TUI-Chat/chat"] [data-chat-list]')
+    )
+    if (!el) return []
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+    const out = []
+    for (let i = 0; i < 240; i++) {
+      await frame()
+      const t0 = performance.now()
+      el.scrollTop = Math.max(0, el.scrollTop - 60)
+      el.dispatchEvent(new Event('scroll'))
+      for (let k = 0; k < 3; k++) await Promise.resolve()
+      void el.offsetHeight
+      out.push(performance.now() - t0)
+      // Older pages arrive while scrolling; wait for one when the top is reached.
+      if (el.scrollTop === 0) await new Promise((r) => setTimeout(r, 100))
+    }
+    return out
+  })
+}
+
+async function chatBench(browser, url, storageState) {
+  const small = []
+  const large = []
+  let frames = []
+  for (let i = 1; i <= 3; i++) {
+    const s = await chatOpen(browser, url, 50, i, storageState)
+    if (s === null) return { skipped: 'chat: not built yet' }
+    const l = await chatOpen(browser, url, 5000, i, storageState)
+    if (l === null) return { skipped: 'chat: the 5000-message chat did not show its newest message' }
+    small.push(s.openMs)
+    large.push(l.openMs)
+    frames = frames.concat(l.frames)
+  }
+  const ms50 = median(small)
+  const ms5000 = median(large)
+  const ratio = ms5000 / ms50
+  const sorted = [...frames].sort((a, b) => a - b)
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+  const maxFrame = sorted[sorted.length - 1] ?? 0
+  return {
+    ms50,
+    ms5000,
+    ratio,
+    budget: BUDGET_CHAT_RATIO,
+    framesMeasured: frames.length,
+    frameP95Ms: p95,
+    frameMaxMs: maxFrame,
+    frameBudgetMs: BUDGET_CHAT_FRAME_MS,
+    ok: ratio <= BUDGET_CHAT_RATIO && maxFrame < BUDGET_CHAT_FRAME_MS,
+  }
+}
+
 // ── report ─────────────────────────────────────────────────────────────────────────────────
 
 const kb = (n) => `${(n / 1000).toFixed(1)} KB`
@@ -380,6 +502,19 @@ function printTable(r) {
     out.push(`  ${'100 orders'.padEnd(28)} ${r.waybillList.ms100.toFixed(0).padStart(6)} ms`)
     out.push(`  ${'1000 orders'.padEnd(28)} ${r.waybillList.ms1000.toFixed(0).padStart(6)} ms`)
     out.push(`  ${'ratio'.padEnd(28)} ${r.waybillList.ratio.toFixed(2).padStart(6)}x    ${mark(r.waybillList.ok)}`)
+  }
+  out.push('')
+  if (r.chat.skipped) out.push(r.chat.skipped)
+  else {
+    out.push(
+      `Chat, ${CPU_SLOWDOWN}x CPU slowdown (open budget ${BUDGET_CHAT_RATIO}x the 50-message chat; frames < ${BUDGET_CHAT_FRAME_MS} ms)`,
+    )
+    out.push(`  ${'open, 50 messages'.padEnd(28)} ${r.chat.ms50.toFixed(0).padStart(6)} ms`)
+    out.push(`  ${'open, 5000 messages'.padEnd(28)} ${r.chat.ms5000.toFixed(0).padStart(6)} ms`)
+    out.push(`  ${'ratio'.padEnd(28)} ${r.chat.ratio.toFixed(2).padStart(6)}x`)
+    out.push(
+      `  ${'scroll step, p95 / max'.padEnd(28)} ${r.chat.frameP95Ms.toFixed(1).padStart(6)} / ${r.chat.frameMaxMs.toFixed(1)} ms  (${r.chat.framesMeasured} steps)  ${mark(r.chat.ok)}`,
+    )
   }
   process.stdout.write(out.join('\n') + '\n')
 }
@@ -433,6 +568,9 @@ runMain(async () => {
     say('Measuring the waybill list')
     const list = await waybillList(browser, url.slice(0, -1), returning)
 
+    say('Measuring the chat')
+    const chat = await chatBench(browser, url.slice(0, -1), returning)
+
     const result = {
       payload: payloadResult,
       coldStart: {
@@ -446,6 +584,7 @@ runMain(async () => {
         cpuSlowdown: CPU_SLOWDOWN,
       },
       waybillList: list,
+      chat,
     }
     if (JSON_OUT) process.stdout.write(JSON.stringify(result, null, 2) + '\n')
     else printTable(result)

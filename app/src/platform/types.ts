@@ -96,6 +96,8 @@ export interface Pictures {
   choose(opts: ChooseImageOptions): Promise<string[]>
   /** Full-screen viewer over the list, starting at index. */
   preview(urls: string[], index: number): void
+  /** The bytes of a chosen picture, for senders that need them rather than its path. */
+  file?(path: string): Promise<Blob | null>
 }
 
 export interface Clock {

@@ -35,6 +35,10 @@ export const ROUTES = {
   bankCards: 'pages/user_yhk/user_yhk',
   routeLoadingStep: 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2',
   routeUnloadingStep: 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz',
+  createConversation: 'pages/TUI-Conversation/create-conversation/create',
+  createGroup: 'pages/TUI-Group/create-group/create',
+  joinGroup: 'pages/TUI-Group/join-group/join',
+  orderProgress: 'pages/index_dzh/index_dzh',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES

@@ -227,9 +227,14 @@ export class FakeDevice implements Device {
 export class FakePictures implements Pictures {
   /** Test hook: what the next choose() hands back. */
   next: string[] = []
-  readonly chooseCalls: Array<{ count: number }> = []
+  readonly chooseCalls: Array<{ count: number; sourceType?: Array<'album' | 'camera'> }> = []
   readonly previews: Array<{ urls: string[]; index: number }> = []
-  async choose(opts: { count: number }) {
+  /** Test hook: the bytes behind chosen paths. */
+  readonly files = new Map<string, Blob>()
+  async file(path: string) {
+    return this.files.get(path) ?? null
+  }
+  async choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
     this.chooseCalls.push(opts)
     const out = this.next.slice(0, opts.count)
     this.next = []

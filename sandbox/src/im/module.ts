@@ -1,5 +1,6 @@
 import { HELPER_ROUTE, type SandboxModule, type SandboxServices } from '../context.js'
 import { registerImFiles } from './files.js'
+import { isUserID } from './store.js'
 import { attachImServer, type ImScheduler, type ImServer, type MessagingService, WELCOME_NOTICE } from './server.js'
 
 /** The messaging server other modules were handed, if the messaging module is registered. */
@@ -9,6 +10,8 @@ export const imServerOf = (services: SandboxServices): ImServer | undefined => s
 export const messagingOf = (services: SandboxServices): MessagingService | undefined => imServerOf(services)
 
 // Delays of the messaging server and its desk; its time of day comes from the sandbox clock.
+const MAX_SEED = 20_000
+
 export const imScheduler: ImScheduler = {
   setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -35,6 +38,20 @@ export const imModule: SandboxModule = {
     app.get('/sandbox/im/online', HELPER_ROUTE, async (req) => {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
+    })
+    // Fills a one-to-one conversation with numbered texts, for measuring long histories.
+    app.post('/sandbox/im/seed', HELPER_ROUTE, async (req, reply) => {
+      const body = (req.body ?? {}) as { from?: unknown; to?: unknown; count?: unknown }
+      const from = typeof body.from === 'string' ? body.from : ''
+      const to = typeof body.to === 'string' ? body.to : ''
+      const count = typeof body.count === 'number' ? body.count : Number.NaN
+      if (!isUserID(from) || !isUserID(to) || !Number.isInteger(count) || count < 1 || count > MAX_SEED) {
+        return reply.code(400).send({ error: `from and to are user IDs; count is 1 to ${MAX_SEED}` })
+      }
+      im.ensureUser(from)
+      im.ensureUser(to)
+      for (let i = 1; i <= count; i++) im.sendAs(i % 2 ? from : to, i % 2 ? to : from, `第${i}条消息`)
+      return { from, to, count }
     })
     app.addHook('onClose', async () => im.close())
   },

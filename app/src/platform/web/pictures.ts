@@ -1,5 +1,5 @@
 import type { ChooseImageOptions, Pictures } from '../types'
-import { keepFile } from './files'
+import { fileAt, keepFile } from './files'
 
 export function createWebPictures(): Pictures {
   return {
@@ -28,6 +28,9 @@ export function createWebPictures(): Pictures {
         document.body.appendChild(input)
         input.click()
       })
+    },
+    async file(path) {
+      return fileAt(path) ?? null
     },
     preview(urls, index) {
       // The viewer is loaded on first use, so it stays out of what the first screen needs.

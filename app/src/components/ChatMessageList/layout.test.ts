@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { chatRows, chatTimeText, chatWindow, type ChatBubble } from './layout'
+
+const NOW = new Date(2024, 5, 12, 15, 30).getTime()
+const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo, d, h, mi).getTime() / 1000
+
+const bubble = (id: string, time: number): ChatBubble => ({
+  id,
+  side: 'theirs',
+  kind: 'text',
+  text: id,
+  url: '',
+  avatar: '',
+  name: '',
+  time,
+  status: 'sent',
+  read: false,
+})
+
+describe('chat time lines', () => {
+  it.each([
+    ['today', at(2024, 5, 12, 9, 5), '09:05'],
+    ['yesterday', at(2024, 5, 11, 23, 59), '昨天 23:59'],
+    ['earlier this year', at(2024, 2, 3, 8, 0), '03-03 08:00'],
+    ['an earlier year', at(2023, 11, 31, 18, 7), '2023-12-31 18:07'],
+    ['no time', 0, ''],
+    ['not a number', Number.NaN, ''],
+  ])('words a message from %s', (_case, seconds, text) => {
+    expect(chatTimeText(seconds, NOW)).toBe(text)
+  })
+
+  it('puts a time line before the first message and after each gap of five minutes, not between close ones', () => {
+    const t0 = at(2024, 5, 12, 10, 0)
+    const rows = chatRows(
+      [bubble('a', t0), bubble('b', t0 + 60), bubble('c', t0 + 60 + 300), bubble('d', t0 + 500)],
+      NOW,
+    )
+    expect(rows.map((r) => (r.kind === 'time' ? `[${r.text}]` : r.bubble.id))).toEqual([
+      '[10:00]',
+      'a',
+      'b',
+      '[10:06]',
+      'c',
+      'd',
+    ])
+  })
+})
+
+describe('drawing only the rows near the viewport', () => {
+  it('draws the rows that meet the viewport and the overscan, and keeps the rest as space', () => {
+    const heights = Array.from({ length: 5000 }, () => 50)
+    const w = chatWindow(heights, 100_000, 800, 50, 200)
+    expect(w).toEqual({ start: 1996, end: 2020, before: 99_800, after: 149_000, total: 250_000 })
+    expect(w.end - w.start).toBeLessThan(30)
+  })
+
+  it('counts unmeasured rows at the estimate and measured rows at their height', () => {
+    const w = chatWindow([100, undefined, 30, undefined], 0, 120, 60, 0)
+    expect(w).toMatchObject({ start: 0, end: 2, before: 0, after: 90, total: 250 })
+  })
+
+  it('at the bottom of a long list draws the last rows only', () => {
+    const heights = Array.from({ length: 1000 }, () => 40)
+    const w = chatWindow(heights, 40_000 - 600, 600, 40, 0)
+    expect([w.start, w.end, w.after]).toEqual([985, 1000, 0])
+  })
+
+  it('an empty list draws nothing', () => {
+    expect(chatWindow([], 0, 800, 72)).toEqual({ start: 0, end: 0, before: 0, after: 0, total: 0 })
+  })
+})

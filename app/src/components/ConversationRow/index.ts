@@ -1,0 +1,1 @@
+export { default as ConversationRow } from './ConversationRow.vue'

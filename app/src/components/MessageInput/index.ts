@@ -1,0 +1,1 @@
+export { default as MessageInput } from './MessageInput.vue'

@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest'
+import { attachMessaging } from '../../im/attach'
+import { imIdentity, setImIdentity } from '../../im/identity'
+import { ImError, ImErrorCode, MAX_TEXT_LENGTH } from '../../im/types'
+import { FakeImClient } from '../../testing/im'
+import { testApp } from '../../testing/testApp'
+import type create from './chat'
+import { NOT_A_PICTURE, PAGE_SIZE, SEND_FAILED, TEXT_TOO_LONG, USER_MISSING } from './chat'
+
+type Chat = ReturnType<typeof create>
+const STUB = () => ({})
+
+async function chat(conversationID: string, seed?: (im: FakeImClient) => void, below: string[] = []) {
+  const im = new FakeImClient()
+  setImIdentity(imIdentity, 'tyy_1', 'sig')
+  await im.login('tyy_1', 'sig')
+  im.addUser({ userID: 'tyy_9', nick: '王师傅' })
+  seed?.(im)
+  const app = testApp({
+    models: Object.fromEntries(['pages/index/index', ...below].map((p) => [p, STUB])),
+  })
+  attachMessaging(app, im)
+  await app.navigator.relaunch('/pages/index/index')
+  for (const p of below) await app.navigator.push(`/${p}`)
+  const m = await app.open<Chat>(`/pages/TUI-Chat/chat?conversationID=${encodeURIComponent(conversationID)}`)
+  await app.settle()
+  return { app, im, m }
+}
+
+const texts = (m: Chat) => m.bubbles.value.map((b) => [b.side, b.text, b.status])
+
+describe('chat header and body by conversation type', () => {
+  it.each([
+    ['SYSTEM', '系统通知', false, false],
+    ['C2Ctyy_9', '王师傅', true, false],
+    ['C2Ctyy_404', 'tyy_404', true, false],
+    ['GROUP55', '车队群', true, true],
+  ])('%s shows %s; input %s; group panel %s', async (id, title, input, panel) => {
+    const { m } = await chat(id, (im) => im.addGroup({ groupID: '55', name: '车队群', type: 'Public' }, ['tyy_1']))
+    expect(m.state.title).toBe(title)
+    expect(m.showInput.value).toBe(input)
+    expect(!!m.state.group).toBe(panel)
+  })
+
+  it('a profile that cannot be had leaves the chat nameless with its input', async () => {
+    const { m } = await chat('C2Ctyy_9', (im) => {
+      im.getConversationProfile = async () => {
+        throw new ImError(ImErrorCode.TIMEOUT, 'no answer')
+      }
+    })
+    expect(m.state.title).toBe('')
+    expect(m.showInput.value).toBe(true)
+  })
+})
+
+describe('read marks and back', () => {
+  it('marks the conversation read on open and again on back, going back one screen', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9')
+    expect(im.markedRead).toEqual(['C2Ctyy_9'])
+    await m.back()
+    expect(im.markedRead).toEqual(['C2Ctyy_9', 'C2Ctyy_9'])
+    expect(app.navigator.top?.path).toBe('pages/index/index')
+  })
+
+  it.each([
+    'pages/TUI-Conversation/create-conversation/create',
+    'pages/TUI-Group/create-group/create',
+    'pages/TUI-Group/join-group/join',
+  ])('opened from %s, back passes over that screen too', async (opener) => {
+    const { app, m } = await chat('C2Ctyy_9', undefined, ['pages/user/user', opener])
+    expect(m.onBackPress()).toBe(true)
+    await app.settle()
+    await app.settle()
+    expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index', 'pages/user/user'])
+  })
+})
+
+describe('sending', () => {
+  it('shows a text at once as sending, then sent, and empties the field', async () => {
+    const { im, m } = await chat('C2Ctyy_9')
+    m.setText('明天几点装货？')
+    m.send()
+    expect(texts(m)).toEqual([['mine', '明天几点装货？', 'sending']])
+    expect(m.state.text).toBe('')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(texts(m)).toEqual([['mine', '明天几点装货？', 'sent']])
+    expect(im.sent.map((s) => s.payload)).toEqual([{ text: '明天几点装货？' }])
+  })
+
+  it('sends nothing for a blank text and refuses a text over the limit, keeping it', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9')
+    m.setText('  \n ')
+    m.send()
+    const long = 'a'.repeat(MAX_TEXT_LENGTH + 1)
+    m.setText(long)
+    m.send()
+    await app.settle()
+    expect(im.sent).toEqual([])
+    expect(m.bubbles.value).toEqual([])
+    expect(m.state.text).toBe(long)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([TEXT_TOO_LONG])
+  })
+
+  it('a message that fails while the connection is down is kept as failed with its text and goes on resend', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9')
+    im.failNextSend = new ImError(ImErrorCode.CONNECTION_CLOSED, 'closed')
+    m.setText('货到了吗')
+    m.send()
+    await app.settle()
+    expect(texts(m)).toEqual([['mine', '货到了吗', 'failed']])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([SEND_FAILED])
+    m.resend(m.bubbles.value[0].id)
+    await app.settle()
+    expect(texts(m)).toEqual([['mine', '货到了吗', 'sent']])
+    expect(im.sent.map((s) => s.payload)).toEqual([{ text: '货到了吗' }])
+  })
+
+  it('to a user the server does not know, the message fails and says so', async () => {
+    const { app, im, m } = await chat('C2Ctyy_404', (im) => (im.knownUsersOnly = true))
+    m.setText('在吗')
+    m.send()
+    await app.settle()
+    expect(texts(m)).toEqual([['mine', '在吗', 'failed']])
+    expect(im.sent).toEqual([])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([USER_MISSING])
+  })
+
+  it('sends a picture from the album through the messaging storage, and refuses a file that is no picture', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9')
+    app.pictures.files.set('blob:a', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))
+    app.pictures.files.set('blob:b', new Blob(['%PDF'], { type: 'application/pdf' }))
+    m.togglePanel()
+    app.pictures.next = ['blob:a']
+    await m.pickPicture('album')
+    await app.settle()
+    expect(m.state.panelOpen).toBe(false)
+    expect(app.pictures.chooseCalls).toEqual([{ count: 1, sourceType: ['album'] }])
+    expect(im.uploads).toHaveLength(1)
+    expect(m.bubbles.value.map((b) => [b.kind, b.status, b.url])).toEqual([
+      ['image', 'sent', 'https://fake-im.test/uploads/1.png'],
+    ])
+    app.pictures.next = ['blob:b']
+    await m.pickPicture('camera')
+    await app.settle()
+    expect(im.uploads).toHaveLength(1)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([NOT_A_PICTURE])
+  })
+})
+
+describe('what comes in', () => {
+  it('shows the newest page first and older pages as the user scrolls up', async () => {
+    const { m } = await chat('C2Ctyy_9', (im) =>
+      im.receive(
+        Array.from({ length: PAGE_SIZE + 5 }, (_, i) => ({
+          conversationID: 'C2Ctyy_9',
+          from: 'tyy_9',
+          payload: { text: `第${i}条` },
+          time: 1700000000 + i,
+        })),
+      ),
+    )
+    expect(m.bubbles.value).toHaveLength(PAGE_SIZE)
+    expect(m.bubbles.value[0].text).toBe('第5条')
+    expect(m.state.isCompleted).toBe(false)
+    await m.loadMore()
+    expect(m.bubbles.value.map((b) => b.text).slice(0, 6)).toEqual([
+      '第0条',
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ])
+    expect(m.state.isCompleted).toBe(true)
+    expect(m.state.loadingMore).toBe(false)
+  })
+
+  it('adds messages of this conversation as they arrive, follows read marks, and stops listening when closed', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9')
+    m.setText('好的')
+    m.send()
+    await app.settle()
+    im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '<script>alert(1)</script>' } }])
+    im.receive([{ conversationID: 'C2Ctyy_8', from: 'tyy_8', payload: { text: '别处' } }])
+    im.peerReads('C2Ctyy_9')
+    expect(m.bubbles.value.map((b) => [b.text, b.read])).toEqual([
+      ['好的', true],
+      ['<script>alert(1)</script>', false],
+    ])
+    await m.back()
+    im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '之后' } }])
+    expect(m.bubbles.value).toHaveLength(2)
+  })
+
+  it('plays a video in the overlay with its snapshot poster, opens an order card and previews pictures', async () => {
+    const { app, m } = await chat('C2Ctyy_9')
+    m.playVideo('https://v.test/a.mp4')
+    expect(m.poster.value).toBe('https://v.test/a.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
+    m.closeVideo()
+    expect(m.state.video).toBe('')
+    m.previewImage('https://i.test/1.png')
+    expect(app.pictures.previews).toEqual([{ urls: ['https://i.test/1.png'], index: 0 }])
+    m.openOrder('12')
+    await app.settle()
+    expect(app.navigator.top?.path).toBe('pages/index_dzh/index_dzh')
+    expect(app.navigator.top?.query).toEqual({ id: '12' })
+  })
+})

@@ -1,0 +1,271 @@
+import { computed, reactive, shallowReactive } from 'vue'
+import type { ScreenContext } from '../../mixins'
+import { imIdentity } from '../../im/identity'
+import { conversationTitle, toBubble, videoPoster, GROUP_KINDS } from '../../im/view'
+import {
+  ImErrorCode,
+  MAX_IMAGE_BYTES,
+  MAX_TEXT_LENGTH,
+  type ConversationType,
+  type ImClient,
+  type ImEvents,
+  type ImMessage,
+  type MessageDraft,
+  type OutgoingMessage,
+} from '../../im/types'
+import { ROUTES, routeUrl } from '../../shell/routes'
+
+/** Messages asked for per page of history. */
+export const PAGE_SIZE = 20
+
+export const TEXT_TOO_LONG = `消息过长，最多${MAX_TEXT_LENGTH}字`
+export const NOT_A_PICTURE = '只能发送图片'
+export const PICTURE_TOO_LARGE = `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`
+export const USER_MISSING = '对方账号不存在，消息未发送'
+export const SEND_FAILED = '发送失败，可点击重发'
+export const NOT_CONNECTED = '消息服务未连接，请稍后重试'
+export const HISTORY_FAILED = '消息加载失败，请稍后重试'
+
+// Screens that opened this chat in their own place: back from the chat passes over them.
+const OPENERS: readonly string[] = [ROUTES.createConversation, ROUTES.createGroup, ROUTES.joinGroup]
+
+export default function create(ctx: ScreenContext) {
+  const state = reactive({
+    conversationID: '',
+    title: '',
+    /** '' until the profile came (or when it could not be had). */
+    type: '' as ConversationType | '',
+    group: null as null | { name: string; id: string; kind: string; avatar: string },
+    text: '',
+    panelOpen: false,
+    nextReqMessageID: '',
+    isCompleted: true,
+    loadingMore: false,
+    /** The address of the video playing in the overlay; '' when none. */
+    video: '',
+    now: ctx.clock.now(),
+  })
+  // Thousands of messages may be held; only the list itself needs to be reactive.
+  const messages = shallowReactive<ImMessage[]>([])
+  const client = (): ImClient | null => ctx.services.messaging?.client ?? null
+
+  const bubbles = computed(() => messages.map((m) => toBubble(m, imIdentity.userID)))
+
+  const indexOf = (id: string) =>
+    messages.findIndex((m) => m.ID === id || (m.clientID !== undefined && m.clientID === id))
+  const put = (m: ImMessage) => {
+    const i = indexOf(m.clientID ?? m.ID)
+    const j = i >= 0 ? i : indexOf(m.ID)
+    if (j >= 0) messages.splice(j, 1, m)
+    else messages.push(m)
+  }
+
+  async function follow(out: OutgoingMessage) {
+    put(out.message)
+    const done = await ctx.whileOpen(out.done)
+    put(done)
+    if (done.status !== 'failed') return
+    const code = done.errorCode
+    if (code === ImErrorCode.USER_NOT_FOUND) ctx.ui.toast({ title: USER_MISSING })
+    else if (code === ImErrorCode.NOT_AN_IMAGE) ctx.ui.toast({ title: NOT_A_PICTURE })
+    else if (code === ImErrorCode.TOO_LARGE)
+      ctx.ui.toast({ title: done.type === 'image' ? PICTURE_TOO_LARGE : TEXT_TOO_LONG })
+    else ctx.ui.toast({ title: SEND_FAILED })
+  }
+
+  function sendDraft(draft: MessageDraft) {
+    const c = client()
+    if (!c) {
+      ctx.ui.toast({ title: NOT_CONNECTED })
+      return false
+    }
+    void follow(c.send(state.conversationID, draft))
+    return true
+  }
+
+  const onReceived = (list: ImEvents['messageReceived']) => {
+    if (!Array.isArray(list)) return
+    for (const m of list) {
+      if (!m || m.conversationID !== state.conversationID) continue
+      if (indexOf(m.ID) < 0) messages.push(m)
+    }
+    state.now = ctx.clock.now()
+  }
+  const onRead = (e: ImEvents['messageRead']) => {
+    if (!e || e.conversationID !== state.conversationID || !Array.isArray(e.messageIDs)) return
+    const ids = new Set(e.messageIDs)
+    messages.forEach((m, i) => {
+      if (ids.has(m.ID) && !m.isPeerRead) messages.splice(i, 1, { ...m, isPeerRead: true })
+    })
+  }
+
+  const markRead = () => {
+    const c = client()
+    // A failed read mark changes nothing on this screen.
+    if (c && state.conversationID) c.markRead(state.conversationID).catch(() => {})
+  }
+
+  async function loadProfile(c: ImClient) {
+    try {
+      const p = await ctx.whileOpen(c.getConversationProfile(state.conversationID))
+      state.type = p?.type ?? ''
+      state.title = conversationTitle(p, state.conversationID)
+      if (p?.type === 'GROUP') {
+        const g = p.groupProfile
+        const id = typeof g?.groupID === 'string' && g.groupID ? g.groupID : state.conversationID.slice(5)
+        state.group = {
+          name: typeof g?.name === 'string' ? g.name : '',
+          id,
+          kind: GROUP_KINDS.find((k) => k.type === g?.type)?.label ?? '',
+          avatar: typeof g?.avatar === 'string' ? g.avatar : '',
+        }
+      }
+    } catch {
+      // Without a profile the chat has no name and keeps its input.
+      state.type = ''
+      state.title = ''
+    }
+  }
+
+  async function loadPage(c: ImClient, older: boolean) {
+    state.loadingMore = true
+    try {
+      const page = await ctx.whileOpen(
+        c.getMessageList(state.conversationID, {
+          count: PAGE_SIZE,
+          ...(older ? { nextReqMessageID: state.nextReqMessageID } : {}),
+        }),
+      )
+      const list = Array.isArray(page?.messageList) ? page.messageList : []
+      const known = new Set(messages.map((m) => m.ID))
+      const fresh = list.filter((m) => m && !known.has(m.ID))
+      if (older) messages.unshift(...fresh)
+      else messages.splice(0, 0, ...fresh)
+      state.nextReqMessageID = typeof page?.nextReqMessageID === 'string' ? page.nextReqMessageID : ''
+      state.isCompleted = page?.isCompleted === true || state.nextReqMessageID === ''
+    } catch {
+      ctx.ui.toast({ title: HISTORY_FAILED })
+    } finally {
+      state.loadingMore = false
+    }
+  }
+
+  const model = {
+    state,
+    bubbles,
+    /** The overlay's poster, from the video's own address. */
+    poster: computed(() => (state.video ? videoPoster(state.video) : '')),
+    showInput: computed(() => state.type !== 'SYSTEM'),
+    canSend: computed(() => state.text.trim() !== ''),
+    /** This screen draws its own header below the status bar. */
+    get barHeight() {
+      return ctx.helpers.systemBarHeight
+    },
+
+    onLoad(query: Record<string, string>) {
+      state.conversationID = String(query.conversationID ?? '').trim()
+      state.title = conversationTitle(null, state.conversationID)
+      if (state.conversationID === 'SYSTEM') state.type = 'SYSTEM'
+      const c = client()
+      if (!c || !state.conversationID) return
+      c.on('messageReceived', onReceived)
+      c.on('messageRead', onRead)
+      markRead()
+      void loadProfile(c)
+      state.isCompleted = false
+      void loadPage(c, false)
+    },
+
+    onUnload() {
+      const c = client()
+      c?.off('messageReceived', onReceived)
+      c?.off('messageRead', onRead)
+    },
+
+    onBackPress() {
+      void model.back()
+      return true
+    },
+
+    async back() {
+      const screens = ctx.navigator.screens
+      const below = screens[screens.indexOf(ctx.screen) - 1]
+      const levels = below && OPENERS.includes(below.path.replace(/^\/+/, '')) ? 2 : 1
+      markRead()
+      await ctx.go.back(levels)
+    },
+
+    setText(v: string) {
+      state.text = v
+    },
+
+    send() {
+      const text = state.text
+      if (text.trim() === '') {
+        state.text = ''
+        return
+      }
+      if (text.length > MAX_TEXT_LENGTH) {
+        ctx.ui.toast({ title: TEXT_TOO_LONG })
+        return
+      }
+      if (sendDraft({ type: 'text', text })) state.text = ''
+    },
+
+    resend(id: string) {
+      const c = client()
+      const m = messages[indexOf(id)]
+      if (!c || !m || m.status !== 'failed') return
+      void follow(c.resend(m))
+    },
+
+    togglePanel() {
+      state.panelOpen = !state.panelOpen
+    },
+    closePanel() {
+      state.panelOpen = false
+    },
+
+    async pickPicture(source: 'album' | 'camera') {
+      state.panelOpen = false
+      const pictures = ctx.platform.pictures
+      const paths = await ctx.whileOpen(pictures.choose({ count: 1, sourceType: [source] }))
+      const path = paths[0]
+      if (!path) return
+      const file = (await ctx.whileOpen(pictures.file?.(path) ?? Promise.resolve(null))) ?? null
+      if (!file || !file.type.startsWith('image/')) {
+        ctx.ui.toast({ title: NOT_A_PICTURE })
+        return
+      }
+      if (file.size > MAX_IMAGE_BYTES) {
+        ctx.ui.toast({ title: PICTURE_TOO_LARGE })
+        return
+      }
+      sendDraft({ type: 'image', file })
+    },
+
+    async loadMore() {
+      const c = client()
+      if (!c || state.loadingMore || state.isCompleted || !state.nextReqMessageID) return
+      await loadPage(c, true)
+    },
+
+    previewImage(url: string) {
+      const urls = bubbles.value.filter((b) => b.kind === 'image' && b.url).map((b) => b.url)
+      const index = Math.max(0, urls.indexOf(url))
+      ctx.helpers.priviewImage(urls.length ? urls : [url], index)
+    },
+
+    playVideo(url: string) {
+      if (url) state.video = url
+    },
+    closeVideo() {
+      state.video = ''
+    },
+
+    openOrder(id: string) {
+      if (id) void ctx.go.push(routeUrl(ROUTES.orderProgress, { id }))
+    },
+  }
+  return model
+}

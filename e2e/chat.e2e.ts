@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { browserSuite, newShipper, screen, screenshot, type Phone } from './harness'
+
+const HOME = 'pages/index/index'
+const LIST = 'pages/TUI-Conversation/conversation/conversation'
+const CHAT = 'pages/TUI-Chat/chat'
+const CREATE = 'pages/TUI-Conversation/create-conversation/create'
+const NEW_GROUP = 'pages/TUI-Group/create-group/create'
+const JOIN = 'pages/TUI-Group/join-group/join'
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function openList(page: Page) {
+  await screen(page, HOME).waitFor({ state: 'visible' })
+  await screen(page, HOME).getByRole('button', { name: '消息', exact: true }).dispatchEvent('click')
+  await screen(page, LIST).waitFor({ state: 'visible' })
+}
+
+async function startNew(page: Page, item: string, target: string) {
+  await screen(page, LIST).getByRole('button', { name: '新建会话' }).click()
+  await page.getByRole('menuitem', { name: item, exact: true }).click()
+  await screen(page, target).waitFor({ state: 'visible' })
+}
+
+const chatTitle = (page: Page) => screen(page, CHAT).locator('.screen-header__title')
+const bubble = (page: Page, text: string) => screen(page, CHAT).locator('[data-message]', { hasText: text })
+
+async function type(page: Page, text: string) {
+  await screen(page, CHAT).getByLabel('消息', { exact: true }).fill(text)
+  await screen(page, CHAT).getByRole('button', { name: '发送', exact: true }).click()
+}
+
+async function chatWith(page: Page, userID: string) {
+  await openList(page)
+  await startNew(page, '发起会话', CREATE)
+  const field = screen(page, CREATE).getByPlaceholder('请输入用户ID')
+  await field.fill(userID)
+  await field.press('Enter')
+  await screen(page, CREATE).getByText(`用户ID：${userID}`).click()
+  await screen(page, CREATE).getByRole('button', { name: '确认邀请' }).click()
+  await screen(page, CHAT).waitFor({ state: 'visible' })
+}
+
+describe('chat between two phones', () => {
+  const suite = browserSuite()
+  let n = 0
+  const shipper = async (nickname: string) =>
+    newShipper(suite.stack.url, { mobile: `1390000${String(4000 + ++n)}`, password: 'secret-123', nickname })
+
+  it('a shipper and a second identity exchange texts and pictures; badge and read marks follow; back lands before create', async () => {
+    const a = await shipper('甲货主')
+    const b = await shipper('乙司机')
+    const pa = await suite.open({ signIn: a.signIn })
+    const pb = await suite.open({ signIn: b.signIn })
+
+    await chatWith(pa.page, `tyy_${b.id}`)
+    // The peer's nick reaches the server 1.5 s after its login; until then the name is its user ID.
+    await expect.poll(() => chatTitle(pa.page).textContent()).toMatch(new RegExp(`^(乙司机|tyy_${b.id})$`))
+    await type(pa.page, '<b>明天</b>八点装货')
+    await bubble(pa.page, '<b>明天</b>八点装货').and(pa.page.locator('[data-status="sent"]')).waitFor()
+
+    await openList(pb.page)
+    const row = screen(pb.page, LIST).locator(`[data-conversation="C2Ctyy_${a.id}"]`)
+    await expect.poll(() => row.locator('[data-unread]').textContent()).toBe('1')
+    await screenshot(pb.page, 'chat-list-unread')
+    await row.click()
+    await bubble(pb.page, '<b>明天</b>八点装货').waitFor()
+    expect(await screen(pb.page, CHAT).locator('b').count()).toBe(0)
+    await pa.page.getByText('已读').waitFor()
+
+    await type(pb.page, '收到')
+    await screen(pb.page, CHAT).getByRole('button', { name: '更多' }).click()
+    const chooser = pb.page.waitForEvent('filechooser')
+    await screen(pb.page, CHAT).getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: PNG_1PX })
+    await screen(pb.page, CHAT).locator('[data-message][data-status="sent"] img[alt="图片"]').waitFor()
+    await screenshot(pb.page, 'chat-two-way')
+
+    await bubble(pa.page, '收到').waitFor()
+    await screen(pa.page, CHAT).locator('img[alt="图片"]').waitFor()
+    await screenshot(pa.page, 'chat-received-picture')
+
+    await screen(pa.page, CHAT).getByRole('button', { name: '返回' }).click()
+    await screen(pa.page, LIST).waitFor({ state: 'visible' })
+    expect(await screen(pa.page, CREATE).count()).toBe(0)
+    expectClean(pa, pb)
+  })
+
+  it('the service desk answers, and the system conversation shows 系统通知 without input', async () => {
+    const a = await shipper('丙货主')
+    const pa = await suite.open({ signIn: a.signIn })
+    await chatWith(pa.page, 'tyy_kf')
+    await type(pa.page, '订单怎么支付？')
+    await expect.poll(() => screen(pa.page, CHAT).locator('.msg--theirs').count(), { timeout: 15000 }).toBe(1)
+    await screenshot(pa.page, 'chat-desk-reply')
+    await screen(pa.page, CHAT).getByRole('button', { name: '返回' }).click()
+    await screen(pa.page, LIST).locator('[data-conversation="SYSTEM"]').click()
+    await expect.poll(() => chatTitle(pa.page).textContent()).toBe('系统通知')
+    await screen(pa.page, CHAT).locator('.chat-list__time').first().waitFor()
+    expect(await screen(pa.page, CHAT).getByLabel('消息', { exact: true }).count()).toBe(0)
+    await screenshot(pa.page, 'chat-system')
+    expectClean(pa)
+  })
+
+  it('a group created on one phone is joined from the other; a Meeting group refuses the join', async () => {
+    const a = await shipper('丁货主')
+    const b = await shipper('戊货主')
+    const pa = await suite.open({ signIn: a.signIn })
+    const pb = await suite.open({ signIn: b.signIn })
+    const groupID = String(Date.now() % 1_000_000_000)
+
+    await openList(pa.page)
+    await makeGroup(pa.page, 1, groupID, '华东车队')
+    await expect.poll(() => chatTitle(pa.page).textContent()).toBe('华东车队')
+    await screen(pa.page, CHAT).getByText(`群ID：${groupID}`).waitFor()
+    await screenshot(pa.page, 'chat-group')
+    await screen(pa.page, CHAT).getByRole('button', { name: '返回' }).click()
+    await screen(pa.page, LIST).waitFor({ state: 'visible' })
+    await makeGroup(pa.page, 2, `${groupID}9`, '临时会议')
+
+    await openList(pb.page)
+    await startNew(pb.page, '加入群聊', JOIN)
+    const field = screen(pb.page, JOIN).getByPlaceholder('请输入群ID')
+    await field.fill(`${groupID}9`)
+    await field.press('Enter')
+    await pb.page.getByText('讨论组类型群不允许申请加群').waitFor()
+    await field.fill(groupID)
+    await field.press('Enter')
+    await screen(pb.page, JOIN).getByText(`群ID：${groupID}`).click()
+    await screen(pb.page, JOIN).getByRole('button', { name: '确认加入' }).click()
+    await expect.poll(() => chatTitle(pb.page).textContent()).toBe('华东车队')
+    expectClean(pa, pb)
+  })
+})
+
+async function makeGroup(page: Page, kind: number, groupID: string, name: string) {
+  await startNew(page, '创建群聊', NEW_GROUP)
+  const s = screen(page, NEW_GROUP)
+  await s.getByPlaceholder('请输入群名称').fill(name)
+  await s.getByText('群类型').click()
+  await page.getByRole('option').nth(kind).click()
+  await s.getByPlaceholder('请输入群ID').fill(groupID)
+  await s.getByRole('button', { name: '发起群聊' }).click()
+  await screen(page, CHAT).waitFor({ state: 'visible' })
+}
+
+function expectClean(...phones: Phone[]) {
+  for (const p of phones) p.expectNoErrors()
+}
