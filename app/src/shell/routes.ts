@@ -22,6 +22,13 @@ export const ROUTES = {
   confirmOrder: 'pages/user-side/index_qrorder/index_qrorder',
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
+  orderProgress: 'pages/index_dzh/index_dzh',
+  cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
+  evaluateOrder: 'pages/user-side/bundle/ywc_pj/ywc_pj',
+  repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
+  orderRoute: 'pages/index_dzh/luxiantu',
+  driverRoute: 'pages/index_dzh/luxiantu1',
+  chat: 'pages/TUI-Chat/chat',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
 } as const satisfies Record<string, ScreenPath>
 
