@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import { NETWORK_ERROR_TEXT } from '../../config/request'
 import type { ScreenContext } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { sameNumber, toNumber } from '../../utils/num'
@@ -31,6 +32,8 @@ export default function createWaybills(ctx: ScreenContext) {
       const reply = await ctx.api.order.orderList({ order_type: 0, status: state.group })
       if (mine !== latest) return
       if (reply && reply.code === 1) orders.value = readOrderList(reply.data)
+      // A refusal keeps the cards without a word; no answer at all is worth saying.
+      if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
     } catch (e) {
       ctx.log.warn('waybills: the list could not be read', e instanceof Error ? e.message : e)
     } finally {
