@@ -150,7 +150,8 @@ export default function createDispatching(ctx: ScreenContext) {
       if (!state.order) return void ctx.helpers.showError(SHARE_TOKEN_FAILED_TEXT)
       state.sharing = true
       try {
-        const reply = await ctx.request(PATHS.sharetoken, { id: state.ids })
+        // The order named both ways the service's order endpoints read it (`id` to read, `order_id` to change).
+        const reply = await ctx.request(PATHS.sharetoken, { id: state.ids, order_id: state.ids })
         const token = reply?.code === 1 && isRecord(reply.data) ? textOf(reply.data.token) : ''
         if (token === '') {
           if (reply?.code !== -2) ctx.helpers.showError(reply?.msg ? reply.msg : SHARE_TOKEN_FAILED_TEXT)
