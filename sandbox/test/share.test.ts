@@ -7,7 +7,7 @@ async function shared() {
   const me = shipper(w.app)
   const id = await place(w.app, me.token, { from_infoname: '<img src=x onerror=alert(1)>仓库' })
   const other = await place(w.app, me.token)
-  const r = await post(w.app, '/api/Order/sharetoken', { order_id: id }, me.token)
+  const r = await post(w.app, '/api/Order/sharetoken', { id }, me.token)
   return { ...w, me, id, other, token: r.data.token as string }
 }
 
@@ -48,7 +48,7 @@ describe('sharing an order', () => {
       ['/api/Order/getorderinfo', { id }],
       ['/api/Order/get', { order_type: 0, status: 1 }],
       ['/api/Order/cancel', { order_id: id, cancelcontent: '其他' }],
-      ['/api/Order/sharetoken', { order_id: id }],
+      ['/api/Order/sharetoken', { id }],
       ['/api/User/getuserinfo', {}],
     ] as const) {
       expect((await post(app, url, body, token)).code).toBe(-2)

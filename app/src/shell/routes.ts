@@ -22,6 +22,13 @@ export const ROUTES = {
   confirmOrder: 'pages/user-side/index_qrorder/index_qrorder',
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
+  orderProgress: 'pages/index_dzh/index_dzh',
+  cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
+  evaluateOrder: 'pages/user-side/bundle/ywc_pj/ywc_pj',
+  repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
+  orderRoute: 'pages/index_dzh/luxiantu',
+  driverRoute: 'pages/index_dzh/luxiantu1',
+  chat: 'pages/TUI-Chat/chat',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
   // The user centre and what it leads to.
   profile: 'pages/user-side/user_grzx/user_grzx',
@@ -29,7 +36,6 @@ export const ROUTES = {
   about: 'pages/user-side/about/about',
   feedback: 'pages/user-side/about/feedback',
   serviceCentre: 'pages/user-side/user_kfcenter/user_kfcenter',
-  chat: 'pages/TUI-Chat/chat',
   wallet: 'pages/user_wdqb/user_wdqb',
   withdraw: 'pages/driver/wdqb_tx/wdqb_tx',
   bankCards: 'pages/user_yhk/user_yhk',
@@ -38,7 +44,6 @@ export const ROUTES = {
   createConversation: 'pages/TUI-Conversation/create-conversation/create',
   createGroup: 'pages/TUI-Group/create-group/create',
   joinGroup: 'pages/TUI-Group/join-group/join',
-  orderProgress: 'pages/index_dzh/index_dzh',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES

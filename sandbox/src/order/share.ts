@@ -158,7 +158,7 @@ export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: 
   app.post('/api/Order/sharetoken', async (req, reply) => {
     const user = requireUser(req, reply)
     if (!user) return reply
-    const id = intOf(fieldsOf(req).order_id)
+    const id = intOf(fieldsOf(req).id)
     const row = id === null ? undefined : store.byIdForOwner(id, user.id)
     if (!row) return fail(NO_ORDER_MSG)
     const token = randomBytes(32).toString('hex')

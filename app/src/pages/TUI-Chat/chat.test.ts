@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { attachMessaging } from '../../im/attach'
 import { imIdentity, setImIdentity } from '../../im/identity'
 import { ImError, ImErrorCode, MAX_TEXT_LENGTH } from '../../im/types'
@@ -201,8 +201,8 @@ describe('what comes in', () => {
     m.previewImage('https://i.test/1.png')
     expect(app.pictures.previews).toEqual([{ urls: ['https://i.test/1.png'], index: 0 }])
     m.openOrder('12')
-    await app.settle()
-    expect(app.navigator.top?.path).toBe('pages/index_dzh/index_dzh')
+    // The order screen's model loads on first use, which takes longer than one turn.
+    await vi.waitFor(() => expect(app.navigator.top?.path).toBe('pages/index_dzh/index_dzh'))
     expect(app.navigator.top?.query).toEqual({ id: '12' })
   })
 })
