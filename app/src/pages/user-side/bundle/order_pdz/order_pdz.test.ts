@@ -149,7 +149,7 @@ describe('dispatching screen', () => {
     await m.share(1)
     expect(app.http.to(SHARE_TOKEN).map((r) => r.body)).toEqual([
       { id: '81' },
-      { id: '81', order_id: '81' },
+      { id: '81' },
     ])
     expect(shared.map((s) => s.scene)).toEqual(['session', 'timeline'])
     expect(shared[0]).toEqual({
