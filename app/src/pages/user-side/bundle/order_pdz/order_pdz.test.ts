@@ -147,10 +147,7 @@ describe('dispatching screen', () => {
     m.openShare()
     await m.share(0)
     await m.share(1)
-    expect(app.http.to(SHARE_TOKEN).map((r) => r.body)).toEqual([
-      { id: '81' },
-      { id: '81' },
-    ])
+    expect(app.http.to(SHARE_TOKEN).map((r) => r.body)).toEqual([{ id: '81' }, { id: '81' }])
     expect(shared.map((s) => s.scene)).toEqual(['session', 'timeline'])
     expect(shared[0]).toEqual({
       scene: 'session',
