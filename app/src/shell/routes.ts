@@ -23,6 +23,14 @@ export const ROUTES = {
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
+  // After placement: cancellation, rating, repeat order and the sample progress screens.
+  cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
+  cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
+  repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
+  evaluate: 'pages/user-side/bundle/ywc_pj/ywc_pj',
+  orderProgress: 'pages/index_dzh/index_dzh',
+  sampleAwaitingPay: 'pages/user-side/bundle/ysz_dzf/ysz_dzf',
+  sampleDone: 'pages/user-side/bundle/dzf_ywc/dzf_ywc',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES
