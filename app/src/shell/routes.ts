@@ -21,6 +21,7 @@ export const ROUTES = {
   commonRoutes: 'pages/user-side/bundle/shdz_cylx/shdz_cylx',
   confirmOrder: 'pages/user-side/index_qrorder/index_qrorder',
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
+  repeatGoodsForm: 'pages/user-side/index_qrorder/goodcanshu2',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
   // After placement: cancellation, rating, repeat order and the sample progress screens.
