@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { screenUrl } from '../../../../shell/address'
 import type { Scripted } from '../../../../testing/fakes'
 import { testApp } from '../../../../testing/testApp'
 import type createCancel from './order_qxdd'
-import createCancelled from '../order_qxcg/order_qxcg'
 
 type Cancel = ReturnType<typeof createCancel>
-type Cancelled = ReturnType<typeof createCancelled>
+/** What these tests use of the success screen's model. */
+type Cancelled = { again(): void; home(): void }
 
 const CANCEL = 'pages/user-side/bundle/order_qxdd/order_qxdd'
 const DONE = 'pages/user-side/bundle/order_qxcg/order_qxcg'
@@ -18,7 +18,6 @@ async function cancelScreen(reply: Scripted | Scripted[] = { code: 1, msg: 'ok',
     store: { mytoken: 't' },
     models: {
       ...Object.fromEntries(['pages/index/index', REPEAT, 'pages/index_dzh/index_dzh'].map((p) => [p, () => ({})])),
-      [DONE]: createCancelled,
     },
   })
   await app.navigator.relaunch('/pages/index/index')
@@ -51,8 +50,8 @@ describe('order cancellation', () => {
     await app.settle()
     expect(app.navigator.top!.path).toBe(CANCEL)
     app.clock.advance(1)
-    await app.settle()
-    expect(app.navigator.top!.path).toBe(DONE)
+    // The success screen's code is fetched on first use.
+    await vi.waitFor(() => expect(app.navigator.top!.path).toBe(DONE))
     expect(app.navigator.top!.query).toEqual({ id: '88' })
     // Pushed, not substituted: going back shows the cancellation screen again.
     await app.navigator.back()
@@ -89,7 +88,7 @@ describe('cancellation success screen', () => {
     const { app, m } = await cancelScreen()
     await m.confirm()
     app.clock.advance(500)
-    await app.settle()
+    await vi.waitFor(() => expect(app.navigator.top!.path).toBe(DONE))
     const done = app.navigator.top!.model as Cancelled
     done.again()
     await app.settle()
@@ -100,7 +99,7 @@ describe('cancellation success screen', () => {
     const again = await cancelScreen()
     await again.m.confirm()
     again.app.clock.advance(500)
-    await again.app.settle()
+    await vi.waitFor(() => expect(again.app.navigator.top!.path).toBe(DONE))
     ;(again.app.navigator.top!.model as Cancelled).home()
     await again.app.settle()
     expect(again.app.navigator.top!.path).toBe('pages/index/index')
