@@ -1,5 +1,6 @@
 import { orderModule } from './order/module.js'
 import { accountModule } from './account/module.js'
+import { driverModule } from './driver/module.js'
 import type { SandboxModule } from './context.js'
 import { deskModule } from './im/desk.js'
 import { imModule } from './im/module.js'
@@ -26,4 +27,5 @@ export const modules: SandboxModule[] = [
   accountModule,
   orderModule,
   walletModule,
+  driverModule,
 ]
