@@ -59,17 +59,20 @@ describe('sample progress screens', () => {
       ['评价', 'pages/user-side/bundle/ywc_pj/ywc_pj'],
     ],
     ['pages/user-side/bundle/ywc_yqx/ywc_yqx', '', false, ['去下单', 'pages/user-side/index_qrorder/index_qrorder']],
-  ])('%s: note "%s" and buttons leading on without an order', async (path, note, distance, ...buttons) => {
-    for (const [i, [text, target]] of buttons.entries()) {
-      const { app, m } = await sample(path)
-      expect([m.note, m.showsDriverDistance]).toEqual([note, distance])
-      expect(m.buttons[i].text).toBe(text)
-      m.buttons[i].go()
-      await app.settle()
-      await app.settle()
-      expect([app.navigator.top!.path, app.navigator.top!.query]).toEqual([target, {}])
-    }
-  })
+  ] as Array<[string, string, boolean, ...Array<[string, string]>]>)(
+    '%s: note "%s" and buttons leading on without an order',
+    async (path, note, distance, ...buttons) => {
+      for (const [i, [text, target]] of buttons.entries()) {
+        const { app, m } = await sample(path)
+        expect([m.note, m.showsDriverDistance]).toEqual([note, distance])
+        expect(m.buttons[i].text).toBe(text)
+        m.buttons[i].go()
+        await app.settle()
+        await app.settle()
+        expect([app.navigator.top!.path, app.navigator.top!.query]).toEqual([target, {}])
+      }
+    },
+  )
 
   it('the driver rating starts at two stars and follows a tap', async () => {
     const { m } = await sample('pages/user-side/bundle/dzf_ywc/dzf_ywc')

@@ -8,11 +8,13 @@ import type { RouteViewModel } from './luxiantuRoute'
 const DRIVING = 'https://amap.test/v3/direction/driving'
 const QUERY = { formlon: '120.1551', fromlat: '30.2741', tolon: '121.4737', tolat: '31.2304' }
 
-const driving = (...steps: string[]) => ({
-  status: '1',
-  route: {
-    paths: [{ distance: '176000', steps: steps.map((polyline) => ({ polyline })) }, { steps: [{ polyline: '1,1' }] }],
-  },
+const driving = (...steps: string[]): Scripted => ({
+  status: 200,
+  body: JSON.stringify({
+    status: '1',
+    // A second path that must not be drawn.
+    route: { paths: [{ steps: steps.map((polyline) => ({ polyline })) }, { steps: [{ polyline: '1,1' }] }] },
+  }),
 })
 
 async function routeView(path: 'pages/index_dzh/luxiantu' | 'pages/index_dzh/luxiantu1', reply: Scripted) {
@@ -77,9 +79,9 @@ describe('route view', () => {
   })
 
   it.each([
-    ['no route', { status: '1' }],
-    ['no paths', { status: '1', route: { paths: [] } }],
-    ['no steps', { status: '1', route: { paths: [{}] } }],
+    ['no route', { status: 200, body: '{"status":"1"}' }],
+    ['no paths', { status: 200, body: '{"status":"1","route":{"paths":[]}}' }],
+    ['no steps', { status: 200, body: '{"status":"1","route":{"paths":[{}]}}' }],
     ['no answer', 'network'],
   ] as const)('a reply with %s leaves the line empty and the markers in place', async (_case, reply) => {
     const { map, m, app } = await routeView('pages/index_dzh/luxiantu', reply as Scripted)
