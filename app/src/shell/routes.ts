@@ -28,7 +28,7 @@ export const ROUTES = {
   cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
   cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
   repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
-  evaluate: 'pages/user-side/bundle/ywc_pj/ywc_pj',
+  evaluateOrder: 'pages/user-side/bundle/ywc_pj/ywc_pj',
   orderProgress: 'pages/index_dzh/index_dzh',
   sampleAwaitingPay: 'pages/user-side/bundle/ysz_dzf/ysz_dzf',
   sampleDone: 'pages/user-side/bundle/dzf_ywc/dzf_ywc',

@@ -44,7 +44,7 @@ export function createSample(ctx: ScreenContext, kind: SampleKind) {
     ],
     done: [
       { text: '去下单', main: false, go: () => void ctx.go.switchTab(routeUrl(ROUTES.home)) },
-      { text: '评价', main: true, go: push(routeUrl(ROUTES.evaluate, { id: undefined })) },
+      { text: '评价', main: true, go: push(routeUrl(ROUTES.evaluateOrder, { id: undefined })) },
     ],
     cancelled: [{ text: '去下单', main: true, go: push(routeUrl(ROUTES.confirmOrder, { type: undefined })) }],
   }
