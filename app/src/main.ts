@@ -128,6 +128,7 @@ async function boot() {
           http: platform.http,
           log: ctx.log,
           baseUrl: () => settings.settings.serviceBaseUrl,
+          copy: (text) => platform.device.copy(text),
         })
       : (await import('./platform/web/wechat')).createWebWeChat(ctx.log),
   )

@@ -147,10 +147,14 @@ export interface Contacts {
 }
 
 export interface WeChatShare {
+  /** A chat with one friend, or the timeline. */
   scene: 'session' | 'timeline'
+  /** What is shared; the app shares web page links only. */
+  kind: 'webpage'
   title: string
   summary: string
   href: string
+  /** The picture beside the link, an address within the app's own files or a web address. */
   imageUrl?: string
 }
 

@@ -23,13 +23,16 @@ export const ROUTES = {
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   repeatGoodsForm: 'pages/user-side/index_qrorder/goodcanshu2',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
-  conversations: 'pages/TUI-Conversation/conversation/conversation',
-  // After placement: cancellation, rating, repeat order and the sample progress screens.
-  cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
-  cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
-  repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
-  evaluateOrder: 'pages/user-side/bundle/ywc_pj/ywc_pj',
   orderProgress: 'pages/index_dzh/index_dzh',
+  cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
+  evaluateOrder: 'pages/user-side/bundle/ywc_pj/ywc_pj',
+  repeatOrder: 'pages/user-side/index_qrorder/index_qrorderzailai',
+  orderRoute: 'pages/index_dzh/luxiantu',
+  driverRoute: 'pages/index_dzh/luxiantu1',
+  chat: 'pages/TUI-Chat/chat',
+  conversations: 'pages/TUI-Conversation/conversation/conversation',
+  // After placement: the cancellation's success screen and the sample progress screens.
+  cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
   sampleAwaitingPay: 'pages/user-side/bundle/ysz_dzf/ysz_dzf',
   sampleDone: 'pages/user-side/bundle/dzf_ywc/dzf_ywc',
 } as const satisfies Record<string, ScreenPath>

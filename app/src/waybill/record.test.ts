@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { orderTags, placeLine, readOrderList, readOrderRecord, statusText, textList } from './record'
+import {
+  driverDistanceText,
+  orderTags,
+  placeLine,
+  readOrderList,
+  readOrderRecord,
+  statusText,
+  textList,
+} from './record'
 
 describe('readOrderRecord', () => {
   it('reads numbers sent as text by value and keeps texts as sent', () => {
@@ -38,9 +46,13 @@ describe('readOrderRecord', () => {
     expect(readOrderRecord({ vclass: value, remarkimages: value })).toMatchObject({ vclass: list, remarkimages: list })
   })
 
-  it('keeps the driver distance a number when it is one, else the service text', () => {
-    expect(readOrderRecord({ yh_distance: '3.2' }).yh_distance).toBe(3.2)
-    expect(readOrderRecord({ yh_distance: '司机未定位' }).yh_distance).toBe('司机未定位')
+  it.each([
+    [2.5, '2.5km'],
+    ['2.5', '2.5'],
+    ['司机未定位', '司机未定位'],
+    [null, ''],
+  ])('shows the driver distance %j as %j: km only after a number', (sent, shown) => {
+    expect(driverDistanceText(readOrderRecord({ yh_distance: sent }).yh_distance)).toBe(shown)
   })
 
   it('never throws on any shape and reads a list reply', () => {

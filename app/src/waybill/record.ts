@@ -45,7 +45,7 @@ export interface OrderRecord {
   to_lon: number
   driver_lat: number
   driver_lon: number
-  /** km from the driver to the loading point, or the service's text (e.g. "司机未定位"). */
+  /** km from the driver to the loading point when sent as a number; otherwise the service's text (e.g. "司机未定位"). */
   yh_distance: number | string
   distance: number
   goods_name: string
@@ -143,9 +143,9 @@ function readDriver(value: unknown): OrderDriver | null {
   }
 }
 
+// Only a JSON number is a distance in km; text ("2.5" or "司机未定位") is shown as sent, without a unit.
 function distanceOf(value: unknown): number | string {
-  const n = toNumber(value)
-  if (Number.isFinite(n)) return n
+  if (typeof value === 'number' && Number.isFinite(value)) return value
   return textOf(value)
 }
 
@@ -270,4 +270,32 @@ export function orderPointFields(value: unknown): OrderPointFields {
     out[key] = typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
   }
   return out
+}
+
+/** What the service sends for a driver without a position. */
+export const DRIVER_UNLOCATED = '司机未定位'
+
+/** The driver's distance as shown: "km" only after a distance the service sent as a number. */
+export function driverDistanceText(d: number | string): string {
+  return typeof d === 'number' ? `${d}km` : d
+}
+
+/** "订单货物：" line of a waybill card: name, weight in tonnes, volume in cubic metres. */
+export function cardGoodsText(o: OrderRecord): string {
+  return `${o.goods_name} | ${o.goods_weight}吨 | ${o.goods_volume}方`
+}
+
+/** The progress screen's goods line: name, packaging, weight and volume. */
+export function goodsText(o: OrderRecord): string {
+  return [o.goods_name, o.baozhuang, `${o.goods_weight}吨`, `${o.goods_volume}方`].join(' | ')
+}
+
+/** The remark, or "无" when there is none. */
+export function remarkText(remark: string): string {
+  return remark === '' ? '无' : remark
+}
+
+/** "province city area" joined, without the street (the dispatching screen's second line). */
+export function areaLine(o: OrderRecord, side: 'from' | 'to'): string {
+  return [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`]].join('')
 }

@@ -1,4 +1,5 @@
 import type { Http, Log, WeChat } from '../types'
+import { showShareSheet } from './share'
 
 // The sandbox installation's WeChat: instead of the WeChat app, an in-app sheet asks the user to
 // allow or refuse; allowing fetches a one-time code from the sandbox, which then accepts it at
@@ -20,6 +21,8 @@ export interface SandboxWeChatDeps {
   baseUrl: () => string
   /** Where the sheet is drawn; the page body by default. */
   host?: () => HTMLElement
+  /** Puts the shared link on the clipboard. */
+  copy?: (text: string) => Promise<void>
 }
 
 /**
@@ -116,9 +119,9 @@ export function createSandboxWeChat(deps: SandboxWeChatDeps): WeChat {
         return null
       }
     },
-    async share() {
-      deps.log.info('sandbox WeChat: sharing is not simulated')
-      return false
+    share(share) {
+      const copy = deps.copy ?? ((text: string) => navigator.clipboard.writeText(text))
+      return showShareSheet(host(), share, copy)
     },
   }
 }

@@ -1,0 +1,148 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { Scripted } from '../../testing/fakes'
+import { testApp } from '../../testing/testApp'
+import { DRIVER, oneMessage, order, withMessaging } from '../../testing/waybill'
+import type create from './ydb'
+import View from './ydb.vue'
+
+type Waybills = ReturnType<typeof create>
+const LIST = '/api/Order/get'
+const WAYBILLS = '/pages/ydb/ydb'
+const stubs = {
+  'pages/user-side/login/login': () => ({}),
+  'pages/user-side/bundle/order_pdz/order_pdz': () => ({}),
+  'pages/index_dzh/index_dzh': () => ({}),
+  'pages/user/user': () => ({}),
+}
+
+function setup(list: Scripted | Scripted[], store: Record<string, unknown> = { mytoken: 'tok_session_1' }) {
+  const app = testApp({ replies: { [LIST]: list }, store, models: stubs })
+  return app
+}
+
+async function openList(app: ReturnType<typeof setup>) {
+  await app.navigator.switchTab(WAYBILLS)
+  await app.settle()
+  return app.navigator.top!.model as Waybills
+}
+
+const LISTED = { code: 1, msg: '', data: [order()] }
+const groupsAsked = (app: ReturnType<typeof setup>) => app.http.to(LIST).map((r) => r.body)
+
+describe('waybill list', () => {
+  it('asks for group 1 of every kind when shown and shows the cards in the order received', async () => {
+    const app = setup({ code: 1, msg: '', data: [order({ id: 5 }), order({ id: '3', status: 4, duser: DRIVER })] })
+    const m = await openList(app)
+    expect(groupsAsked(app)).toEqual([{ order_type: 0, status: 1 }])
+    expect(m.orders.map((o) => o.id)).toEqual(['5', '3'])
+    expect(m.hasNoData).toBe(false)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('opens on the handed-over group once, then on 进行中 again', async () => {
+    const app = setup({ code: 1, msg: '', data: [] }, { mytoken: 'tok_session_1', ordertype: '2' })
+    const m = await openList(app)
+    expect(m.state.group).toBe(2)
+    expect(app.store.text('ordertype')).toBe('')
+    await app.navigator.switchTab('pages/user/user')
+    await app.navigator.switchTab(WAYBILLS)
+    await app.settle()
+    expect(m.state.group).toBe(1)
+    expect(groupsAsked(app).map((b) => (b as { status: number }).status)).toEqual([2, 1])
+  })
+
+  it('sends a signed-out user to sign-in without asking for anything', async () => {
+    const app = setup({ code: 1, msg: '', data: [] }, {})
+    await openList(app)
+    expect(app.navigator.top!.path).toBe('pages/user-side/login/login')
+    expect(app.http.to(LIST)).toHaveLength(0)
+  })
+
+  it.each([
+    ['an empty list shows the empty view', [{ code: 1, msg: '', data: [] }], [], true, []],
+    ['a refusal keeps the cards silently', [LISTED, { code: 0, msg: '失败' }], ['81'], false, []],
+    ['no connection keeps the cards and says so', [LISTED, 'network'], ['81'], false, ['网络连接失败，请稍后重试']],
+  ] as const)('%s, indicator hidden', async (_, replies, ids, empty, toasts) => {
+    const app = setup([...replies] as Scripted[])
+    const m = await openList(app)
+    m.chooseGroup(2)
+    await app.settle()
+    expect(m.orders.map((o) => o.id)).toEqual(ids)
+    expect(m.hasNoData).toBe(empty)
+    expect(app.ui.toastTexts).toEqual(toasts)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('a tab chooses its group and a received message asks for the selected group again', async () => {
+    const app = setup({ code: 1, msg: '', data: [] })
+    const im = withMessaging(app)
+    const m = await openList(app)
+    m.chooseGroup(3)
+    await app.settle()
+    oneMessage(im)
+    await app.settle()
+    expect(groupsAsked(app).map((b) => (b as { status: number }).status)).toEqual([1, 3, 3])
+  })
+
+  it('keeps only the newest reply when group replies cross', async () => {
+    let answerFirst: (s: Scripted) => void = () => {}
+    const app = setup([
+      () => new Promise<Scripted>((r) => (answerFirst = r)),
+      { code: 1, msg: '', data: [order({ id: 2, status: 6 })] },
+    ])
+    const m = await openList(app)
+    m.chooseGroup(2)
+    await app.settle()
+    answerFirst({ code: 1, msg: '', data: [order({ id: 1 })] })
+    await app.settle()
+    expect(m.orders.map((o) => o.id)).toEqual(['2'])
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['"1"', '1', 'pages/user-side/bundle/order_pdz/order_pdz', { ids: '81' }],
+    ['4', 4, 'pages/index_dzh/index_dzh', { id: '81', status: '4' }],
+  ])('a card of status %s opens %s', async (_, status, path, query) => {
+    const app = setup({ code: 1, msg: '', data: [order({ status })] })
+    const m = await openList(app)
+    m.open(m.orders[0])
+    await app.settle()
+    expect(app.navigator.top!.path).toBe(path)
+    expect(app.navigator.top!.query).toEqual(query)
+  })
+  it('draws each card from the service fields: driver or calling line, state, goods, remark, tags, price', async () => {
+    const app = setup({
+      code: 1,
+      msg: '',
+      data: [
+        order(),
+        order({ id: 7, status: '4', order_type: 2, remark: '易碎', vclass: ['厢式'], duser: DRIVER }),
+        order({ id: 8, status: 9, vehicle_name: '不限', vclass: ['平板', '高栏'] }),
+      ],
+    })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+    const cards = w.findAll('[data-order-id]').map((c) => c.text())
+    expect(w.findAll('[data-order-id]').map((c) => c.attributes('data-order-id'))).toEqual(['81', '7', '8'])
+    expect(cards[0]).toContain('正在召唤司机接单...待接单')
+    expect(cards[0]).toContain('天府广场四川省成都市青羊区人民南路')
+    expect(cards[0]).toContain('订单货物：家具 | 2吨 | 8方')
+    expect(cards[0]).toContain('订单备注：无')
+    expect(cards[0]).toContain('整车不限运输里程：312.5km')
+    expect(cards[0]).toContain('指导价：￥800.00')
+    expect(cards[1]).toContain('王师傅运输中')
+    expect(cards[1]).toContain('订单备注：易碎')
+    expect(cards[1]).toContain('拼车4.2米厢式运输里程')
+    expect(cards[2]).toMatch(/^\s*天府广场/)
+    expect(cards[2]).toContain('整车平板高栏运输里程')
+  })
+
+  it('shows 暂无内容 for an empty group', async () => {
+    const app = setup({ code: 1, msg: '', data: [] })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+    expect(w.text()).toContain('暂无内容')
+    expect(w.findAll('[data-order-id]')).toHaveLength(0)
+  })
+})
