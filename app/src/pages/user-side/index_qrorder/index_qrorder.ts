@@ -7,6 +7,7 @@ import {
   BIND_PHONE_TEXT,
   coordsOf,
   createOpener,
+  createPictureAdder,
   createOwnPrice,
   createQuoteRunner,
   dayLabels,
@@ -162,7 +163,6 @@ export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) 
   const opener = createOpener(ctx)
   let phoneTimer: unknown = null
   let leavingAsked = false
-  let picking = false
   let sending = false
 
   const sheet = createOwnPrice(ctx, state, {
@@ -394,30 +394,13 @@ export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) 
       state.checked_agree = !state.checked_agree
     },
 
-    async addPictures() {
-      const room = MAX_PICTURES - state.imgUrl.length
-      if (room <= 0 || picking) return
-      picking = true
-      try {
-        let paths: string[]
-        try {
-          paths = await ctx.whileOpen(ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'] }))
-        } catch (e) {
-          ctx.log.info('confirmation: no pictures chosen', e instanceof Error ? e.message : e)
-          return
-        }
-        if (!paths.length) return
-        ctx.ui.showLoading({ title: '', mask: true })
-        await ctx.whileOpen(
-          ctx.client.uploadAll(paths.slice(0, room), 'url', (url) => {
-            if (state.imgUrl.length < MAX_PICTURES) state.imgUrl.push(url)
-          }),
-        )
-        ctx.ui.hideLoading()
-      } finally {
-        picking = false
-      }
-    },
+    addPictures: createPictureAdder(ctx, {
+      list: () => state.imgUrl,
+      max: MAX_PICTURES,
+      keep: 'url',
+      title: '',
+      screen: 'confirmation',
+    }),
     removePicture(index: number) {
       state.imgUrl.splice(index, 1)
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
-import { imageUrl } from '../../../../order'
+import { createPictureAdder, imageUrl } from '../../../../order'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { orderKindText, readOrderRecord, type OrderRecord } from '../../../../waybill/record'
 
@@ -27,7 +27,6 @@ export default function createEvaluation(ctx: ScreenContext) {
     pictures: [] as string[],
     sending: false,
   })
-  let picking = false
   let timer: unknown = null
 
   async function load() {
@@ -70,36 +69,14 @@ export default function createEvaluation(ctx: ScreenContext) {
       if (Number.isInteger(n) && n >= 1 && n <= 5) state.stars = n
     },
 
-    async addPictures() {
-      const room = MAX_PICTURES - state.pictures.length
-      if (room <= 0 || picking) return
-      picking = true
-      try {
-        let paths: string[]
-        try {
-          paths = await ctx.whileOpen(ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'] }))
-        } catch (e) {
-          ctx.log.info('evaluation: no pictures chosen', e instanceof Error ? e.message : e)
-          return
-        }
-        if (!paths.length) return
-        ctx.ui.showLoading({ title: '上传中', mask: true })
-        const wanted = paths.slice(0, room)
-        let added = 0
-        await ctx.whileOpen(
-          ctx.client.uploadAll(wanted, 'fullurl', (url) => {
-            if (state.pictures.length >= MAX_PICTURES) return
-            state.pictures.push(url)
-            added++
-          }),
-        )
-        ctx.ui.hideLoading()
-        // The client has logged why; the user learns that a picture is missing and may add it again.
-        if (added < wanted.length) ctx.helpers.showError(UPLOAD_FAILED_TEXT)
-      } finally {
-        picking = false
-      }
-    },
+    addPictures: createPictureAdder(ctx, {
+      list: () => state.pictures,
+      max: MAX_PICTURES,
+      keep: 'fullurl',
+      title: '上传中',
+      screen: 'evaluation',
+      failedText: UPLOAD_FAILED_TEXT,
+    }),
     previewPicture(index: number) {
       ctx.helpers.priviewImage(
         state.pictures.map((p) => imageUrl(ctx.helpers.ICONBASE, p)),
