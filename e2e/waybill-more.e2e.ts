@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toast } from './account-helpers'
 import { browserSuite, newShipper, screen, screenshot, tab, type Phone } from './harness'
-import { closeHint, CONFIRM, DISPATCH, HOME, lastOrder } from './order-helpers'
+import { closeHint, DISPATCH, HOME, lastOrder } from './order-helpers'
 import { completeOrder, PICTURE_PNG } from './waybill-more-helpers'
 import { placePooledOrder, PROGRESS, WAYBILLS } from './waybill-helpers'
 
