@@ -38,10 +38,11 @@ export interface OrderDraft {
 
 export const isWhole = (type: unknown) => textOf(type) === '1'
 
-/** The first failing check before an order is sent, or null. */
-export function orderError(d: OrderDraft): string | null {
+/** The first failing check before an order is sent, or null; `afterGoods` is a screen's own check that follows the goods. */
+export function orderError(d: OrderDraft, afterGoods: string | null = null): string | null {
   const goods = goodsError(d.goods)
   if (goods) return goods
+  if (afterGoods) return afterGoods
   if (d.gencheid === 2 || d.gencheid === 3) {
     if (textOf(d.genchename) === '') return '请填写联系人'
     if (textOf(d.genchephone) === '') return '请填写联系人电话'

@@ -21,6 +21,7 @@ export const ROUTES = {
   commonRoutes: 'pages/user-side/bundle/shdz_cylx/shdz_cylx',
   confirmOrder: 'pages/user-side/index_qrorder/index_qrorder',
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
+  repeatGoodsForm: 'pages/user-side/index_qrorder/goodcanshu2',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   orderProgress: 'pages/index_dzh/index_dzh',
   cancelOrder: 'pages/user-side/bundle/order_qxdd/order_qxdd',
@@ -44,6 +45,10 @@ export const ROUTES = {
   createConversation: 'pages/TUI-Conversation/create-conversation/create',
   createGroup: 'pages/TUI-Group/create-group/create',
   joinGroup: 'pages/TUI-Group/join-group/join',
+  // After placement: the cancellation's success screen and the sample progress screens.
+  cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
+  sampleAwaitingPay: 'pages/user-side/bundle/ysz_dzf/ysz_dzf',
+  sampleDone: 'pages/user-side/bundle/dzf_ywc/dzf_ywc',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES

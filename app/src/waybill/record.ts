@@ -238,6 +238,40 @@ export function driverImId(driver: OrderDriver): string {
   return `tyy_${driver.id}`
 }
 
+/** The point and consignee fields of an order, which a repeat order sends again unchanged. */
+export const ORDER_POINT_FIELDS = [
+  'from_address',
+  'from_infoname',
+  'from_lat',
+  'from_lon',
+  'to_address',
+  'to_infoname',
+  'to_lat',
+  'to_lon',
+  'sh_name',
+  'sh_phone',
+  'fh_mph',
+  'sh_mph',
+  'zsfrom',
+  'zsto',
+] as const
+
+export type OrderPointFields = Record<(typeof ORDER_POINT_FIELDS)[number], string | number>
+
+/**
+ * Those fields as the service sent them (text stays text, a number stays a number), so a repeat
+ * order names the same places to the digit; anything that is neither reads as empty text.
+ */
+export function orderPointFields(value: unknown): OrderPointFields {
+  const r = isRecord(value) ? value : {}
+  const out = {} as OrderPointFields
+  for (const key of ORDER_POINT_FIELDS) {
+    const v = r[key]
+    out[key] = typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
+  }
+  return out
+}
+
 /** What the service sends for a driver without a position. */
 export const DRIVER_UNLOCATED = '司机未定位'
 

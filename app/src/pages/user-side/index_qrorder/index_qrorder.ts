@@ -7,6 +7,7 @@ import {
   BIND_PHONE_TEXT,
   coordsOf,
   createOpener,
+  createPictureAdder,
   createOwnPrice,
   createQuoteRunner,
   dayLabels,
@@ -28,6 +29,8 @@ import {
   tapModel,
   TIME_WINDOWS,
   wholeQuoteFields,
+  pooledQuoteFields,
+  type Coords,
   windowLabel,
   windowRange,
   type AddressPoint,
@@ -43,6 +46,56 @@ import { isRecord, textOf, toNumber } from '../../../utils/num'
 export const MAX_PICTURES = 4
 export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
 
+/**
+ * What a confirmation form does differently for a new order from the home screen and for an order
+ * placed again from an earlier one. Everything else of the form is shared.
+ */
+export interface ConfirmVariant {
+  /** What the day column shows for the seven dates. */
+  dayLabels(days: readonly string[]): string[]
+  /** "自己出价" and its sheet. */
+  offersOwnPrice: boolean
+  /** "1人跟车" and "2人跟车" fill in the signed-in user's name and phone. */
+  followerIsUser: boolean
+  /** Choosing a vehicle type puts the guide price back in force. */
+  typeResetsPriceWay: boolean
+  /** "立即下单" first removes the goods kept in the store. */
+  removesGoodsFirst: boolean
+  /** The refusal naming the missing phone binding opens the phone screen. */
+  handlesBindPhone: boolean
+  goodsText(g: GoodsInfo): string
+  /** The window an untouched unloading picker shows; the whole day when left out. */
+  untouchedUnloading?: number
+  /** Reads the screen's address into the form; the form's state and the points are the variant's to fill. */
+  load(form: ConfirmForm, query: Record<string, string>): void
+  /** A vehicle list arrived. */
+  vehicles(form: ConfirmForm, list: VehicleType[]): void
+  /** The two points: their row texts and their coordinates for quotes. */
+  points(state: ConfirmState): ConfirmPoints
+  /** A check after the goods checks, or null. */
+  extraError?(form: ConfirmForm): string | null
+  /** The fields of `/api/Order/set` from the shared draft. */
+  fields(form: ConfirmForm, d: OrderDraft): Record<string, unknown>
+  /** The order was placed, before the dispatching screen opens. */
+  placed?(): void
+  openGoods(form: ConfirmForm): string
+  unload?(): void
+}
+
+export interface ConfirmPoints {
+  fromText(): string
+  toText(): string
+  from(): Coords
+  to(): Coords
+}
+
+export type ConfirmState = ReturnType<typeof confirmState>
+/** What a variant sees of the form. */
+export interface ConfirmForm {
+  ctx: ScreenContext
+  state: ConfirmState
+}
+
 /** A window picker: null until its choice was confirmed once. */
 interface WindowChoice {
   day: number
@@ -50,8 +103,8 @@ interface WindowChoice {
   range: WindowRange
 }
 
-export default function create(ctx: ScreenContext) {
-  const state = reactive({
+function confirmState() {
+  return reactive({
     type: '',
     price: '',
     /** The own-price field of the price sheet. */
@@ -96,13 +149,20 @@ export default function create(ctx: ScreenContext) {
     isxiadan: 1,
     carSheetOpen: false,
     priceSheetOpen: false,
+    /** The last pooled quote of a repeated order failed: no vehicle matches the goods. */
+    unmatched: false,
   })
+}
+
+export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) {
+  const state = confirmState()
+  const form: ConfirmForm = { ctx, state }
+  const points = variant.points(state)
 
   const quotes = createQuoteRunner<1>(ctx, { mask: false })
   const opener = createOpener(ctx)
   let phoneTimer: unknown = null
   let leavingAsked = false
-  let picking = false
   let sending = false
 
   const sheet = createOwnPrice(ctx, state, {
@@ -135,9 +195,7 @@ export default function create(ctx: ScreenContext) {
 
   async function loadVehicles() {
     const list = await fetchVehicles(ctx)
-    if (!list) return
-    state.carslist = list
-    state.carsxinglist = state.carslist[state.current]?.vehicleclass ?? []
+    if (list) variant.vehicles(form, list)
   }
 
   const draft = (): OrderDraft => ({
@@ -177,13 +235,14 @@ export default function create(ctx: ScreenContext) {
     }
     if (reply.code === 1) {
       const id = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
+      variant.placed?.()
       return void ctx.go.replace(routeUrl(ROUTES.dispatching, { ids: id }))
     }
     state.isxiadan = 1
     // The service client has said "请先登录" already.
     if (reply.code === -2) return
     if (reply.msg) ctx.helpers.showError(reply.msg)
-    if (reply.msg === BIND_PHONE_TEXT) {
+    if (variant.handlesBindPhone && reply.msg === BIND_PHONE_TEXT) {
       phoneTimer = ctx.clock.setTimeout(() => {
         phoneTimer = null
         void ctx.go.replace(routeUrl(ROUTES.newPhone))
@@ -195,28 +254,8 @@ export default function create(ctx: ScreenContext) {
     state,
 
     onLoad(query: Record<string, string>) {
-      state.type = query.type ?? ''
-      state.price = query.price ?? ''
-      state.zijiprice = query.zijiprice ?? ''
-      // An own price handed over is in force; "" and 0 are none.
-      if (isPositive(state.zijiprice)) {
-        state.ownprice = state.zijiprice
-        state.payWay2 = 2
-      }
-      state.distance = query.dis ?? ''
-      state.carxing = query.carxing ?? ''
-      if (isWhole(state.type)) {
-        const at = Math.floor(toNumber(query.current))
-        state.current = Number.isFinite(at) && at >= 0 ? at : 0
-        state.vclass = parseModelNames(query.vclass)
-      } else {
-        state.goodsweight = query.goodsweight ?? ''
-        state.goodsvolume = query.goodsvolume ?? ''
-      }
-      state.fainfo = readPoint(ctx.store, 'fainfo')
-      state.shouinfo = readPoint(ctx.store, 'shouinfo')
-      state.ischang = state.shouinfo?.ischangyong
       state.days = dayList(new Date(ctx.clock.now()))
+      variant.load(form, query)
     },
 
     onShow() {
@@ -234,6 +273,7 @@ export default function create(ctx: ScreenContext) {
 
     onUnload() {
       quotes.callOff()
+      variant.unload?.()
       if (phoneTimer !== null) ctx.clock.clearTimeout(phoneTimer)
       phoneTimer = null
     },
@@ -245,11 +285,12 @@ export default function create(ctx: ScreenContext) {
 
     /** The two points' address texts, as the home screen showed them. */
     get fromText() {
-      return pointText(state.fainfo)
+      return points.fromText()
     },
     get toText() {
-      return pointText(state.shouinfo)
+      return points.toText()
     },
+    offersOwnPrice: variant.offersOwnPrice,
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
@@ -257,17 +298,19 @@ export default function create(ctx: ScreenContext) {
       return isWhole(state.type)
     },
     get dayLabels() {
-      return dayLabels(state.days)
+      return variant.dayLabels(state.days)
     },
     windows: TIME_WINDOWS,
     /** What a window picker shows. */
     windowText(which: 'loading' | 'unloading') {
       const c = state[which]
-      const labels = dayLabels(state.days)
-      return c ? windowLabel(labels[c.day], TIME_WINDOWS[c.window]) : windowLabel('今天', TIME_WINDOWS[0])
+      const labels = variant.dayLabels(state.days)
+      if (c) return windowLabel(labels[c.day], TIME_WINDOWS[c.window])
+      const untouched = which === 'unloading' ? (variant.untouchedUnloading ?? 0) : 0
+      return windowLabel(labels[0] ?? '', TIME_WINDOWS[untouched])
     },
     get goodsText() {
-      return goodsSummary(state.infodata)
+      return variant.goodsText(state.infodata)
     },
     get priceLine() {
       return state.payWay2 === 2 ? `期望价格：${state.ownprice}` : `指导价：${amountText(state.price)}`
@@ -305,8 +348,8 @@ export default function create(ctx: ScreenContext) {
       state.targetcar = car.name
       state.vclass = []
       state.carsxinglist = car.vehicleclass
-      state.payWay2 = 1
-      const out = await quotes.ask(1, wholeQuoteFields(car.id, coordsOf(state.fainfo), coordsOf(state.shouinfo)))
+      if (variant.typeResetsPriceWay) state.payWay2 = 1
+      const out = await quotes.ask(1, wholeQuoteFields(car.id, points.from(), points.to()))
       if ('stale' in out) return
       if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (out.reply.code === 1 && isRecord(out.reply.data)) state.price = textOf(out.reply.data.money)
@@ -324,15 +367,7 @@ export default function create(ctx: ScreenContext) {
     },
 
     openGoods() {
-      const q = isWhole(state.type)
-        ? { type: state.type }
-        : {
-            type: state.type,
-            carxing: textOf(state.carxing),
-            goodsweight: state.goodsweight,
-            goodsvolume: state.goodsvolume,
-          }
-      void opener.open(routeUrl(ROUTES.goodsForm, q))
+      void opener.open(variant.openGoods(form))
     },
     openAgreement() {
       void opener.open(routeUrl(ROUTES.agreement, { type: 3 }))
@@ -340,7 +375,7 @@ export default function create(ctx: ScreenContext) {
 
     async chooseFollow(index: number) {
       state.gencheid = index + 1
-      if (index === 0) return
+      if (index === 0 || !variant.followerIsUser) return
       const r = await ctx.api.common.getuserinfo()
       if (r?.code === 1 && isRecord(r.data)) {
         state.genchename = textOf(r.data.nickname)
@@ -359,30 +394,13 @@ export default function create(ctx: ScreenContext) {
       state.checked_agree = !state.checked_agree
     },
 
-    async addPictures() {
-      const room = MAX_PICTURES - state.imgUrl.length
-      if (room <= 0 || picking) return
-      picking = true
-      try {
-        let paths: string[]
-        try {
-          paths = await ctx.whileOpen(ctx.platform.pictures.choose({ count: room, sourceType: ['album', 'camera'] }))
-        } catch (e) {
-          ctx.log.info('confirmation: no pictures chosen', e instanceof Error ? e.message : e)
-          return
-        }
-        if (!paths.length) return
-        ctx.ui.showLoading({ title: '', mask: true })
-        await ctx.whileOpen(
-          ctx.client.uploadAll(paths.slice(0, room), 'url', (url) => {
-            if (state.imgUrl.length < MAX_PICTURES) state.imgUrl.push(url)
-          }),
-        )
-        ctx.ui.hideLoading()
-      } finally {
-        picking = false
-      }
-    },
+    addPictures: createPictureAdder(ctx, {
+      list: () => state.imgUrl,
+      max: MAX_PICTURES,
+      keep: 'url',
+      title: '',
+      screen: 'confirmation',
+    }),
     removePicture(index: number) {
       state.imgUrl.splice(index, 1)
     },
@@ -394,16 +412,99 @@ export default function create(ctx: ScreenContext) {
     },
 
     ...priceSheetHandlers(sheet),
+    /** The pooled quote of a repeated order, with the earlier order's points. */
+    async askPooledQuote() {
+      const out = await quotes.ask(
+        1,
+        pooledQuoteFields(points.from(), points.to(), state.goodsweight, state.goodsvolume),
+      )
+      if ('stale' in out) return
+      if (!out.reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
+      if (out.reply.code === 1 && isRecord(out.reply.data)) {
+        state.price = textOf(out.reply.data.money)
+        state.unmatched = false
+        return
+      }
+      if (out.reply.code === -2) return
+      if (out.reply.msg) ctx.helpers.showError(out.reply.msg)
+      state.price = '0'
+      state.unmatched = true
+    },
 
     /** "立即下单". */
     async to_xd() {
       if (state.isxiadan !== 1) return
-      ctx.store.remove('goodsinfo')
+      if (variant.removesGoodsFirst) ctx.store.remove('goodsinfo')
       const d = draft()
-      const error = orderError(d)
+      const error = orderError(d, variant.extraError?.(form) ?? null)
       if (error) return void ctx.helpers.showError(error)
-      await submit(orderFields(d))
+      await submit(variant.fields(form, d))
     },
   }
   return model
+}
+
+/** A new order: the home screen's points, kind, prices and vehicle in the address. */
+export const newOrder: ConfirmVariant = {
+  dayLabels,
+  offersOwnPrice: true,
+  followerIsUser: true,
+  typeResetsPriceWay: true,
+  removesGoodsFirst: true,
+  handlesBindPhone: true,
+  goodsText: goodsSummary,
+  load({ ctx, state }, query) {
+    state.type = query.type ?? ''
+    state.price = query.price ?? ''
+    state.zijiprice = query.zijiprice ?? ''
+    // An own price handed over is in force; "" and 0 are none.
+    if (isPositive(state.zijiprice)) {
+      state.ownprice = state.zijiprice
+      state.payWay2 = 2
+    }
+    state.distance = query.dis ?? ''
+    state.carxing = query.carxing ?? ''
+    if (isWhole(state.type)) {
+      const at = Math.floor(toNumber(query.current))
+      state.current = Number.isFinite(at) && at >= 0 ? at : 0
+      state.vclass = parseModelNames(query.vclass)
+    } else {
+      state.goodsweight = query.goodsweight ?? ''
+      state.goodsvolume = query.goodsvolume ?? ''
+    }
+    state.fainfo = readPoint(ctx.store, 'fainfo')
+    state.shouinfo = readPoint(ctx.store, 'shouinfo')
+    state.ischang = state.shouinfo?.ischangyong
+  },
+  vehicles({ state }, list) {
+    state.carslist = list
+    state.carsxinglist = state.carslist[state.current]?.vehicleclass ?? []
+  },
+  points: storedPoints,
+  fields: (_form, d) => orderFields(d),
+  openGoods({ state }) {
+    const q = isWhole(state.type)
+      ? { type: state.type }
+      : {
+          type: state.type,
+          carxing: textOf(state.carxing),
+          goodsweight: state.goodsweight,
+          goodsvolume: state.goodsvolume,
+        }
+    return routeUrl(ROUTES.goodsForm, q)
+  },
+}
+
+/** The points of a new order: the two records the home screen left in the store. */
+export function storedPoints(state: ConfirmState): ConfirmPoints {
+  return {
+    fromText: () => pointText(state.fainfo),
+    toText: () => pointText(state.shouinfo),
+    from: () => coordsOf(state.fainfo),
+    to: () => coordsOf(state.shouinfo),
+  }
+}
+
+export default function create(ctx: ScreenContext) {
+  return createConfirmation(ctx, newOrder)
 }

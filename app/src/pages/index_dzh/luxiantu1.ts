@@ -1,0 +1,4 @@
+import type { ScreenContext } from '../../mixins'
+import { createRouteView } from './luxiantuRoute'
+
+export default (ctx: ScreenContext) => createRouteView(ctx, 'fromDriver')

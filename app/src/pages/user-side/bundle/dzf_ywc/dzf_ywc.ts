@@ -1,0 +1,4 @@
+import type { ScreenContext } from '../../../../mixins'
+import { createSample } from '../../../../waybill/samples'
+
+export default (ctx: ScreenContext) => createSample(ctx, 'done')
