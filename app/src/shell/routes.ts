@@ -23,6 +23,12 @@ export const ROUTES = {
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
+  wallet: 'pages/user_wdqb/user_wdqb',
+  recharge: 'pages/driver/wdqb_cz/wdqb_cz',
+  withdraw: 'pages/driver/wdqb_tx/wdqb_tx',
+  walletHistory: 'pages/driver/wdqb_jymx/wdqb_jymx',
+  bankCards: 'pages/user_yhk/user_yhk',
+  cardEditor: 'pages/user_yhk/addCard',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES

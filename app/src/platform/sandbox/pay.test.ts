@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeHttp, MemoryLogSink, type Scripted } from '../../testing/fakes'
+import { FakeHttp, type Scripted } from '../../testing/fakes'
+import { RecordingLog } from '../../testing/log'
 import { createLog } from '../../utils/log'
 import { createWebPay } from '../web/pay'
 import { createSandboxPay } from './pay'
@@ -16,7 +17,7 @@ function setup(cashier: Scripted, notify: Scripted = ACCEPTED) {
   const http = new FakeHttp(BASE)
   http.replies['/sandbox/pay/cashier'] = cashier
   http.replies['/sandbox/pay/notify'] = notify
-  const pay = createSandboxPay({ http, log: createLog({ sink: new MemoryLogSink() }), baseUrl: () => BASE + '/' })
+  const pay = createSandboxPay({ http, log: createLog({ sink: new RecordingLog() }), baseUrl: () => BASE + '/' })
   return { http, pay }
 }
 
@@ -109,7 +110,7 @@ describe('sandbox cashier', () => {
 
 describe('payments in a plain browser', () => {
   it('never succeed and say why', async () => {
-    const pay = createWebPay(createLog({ sink: new MemoryLogSink() }))
+    const pay = createWebPay(createLog({ sink: new RecordingLog() }))
     for (const r of [await pay.wxpay({}), await pay.alipay('x')]) expect(r).toMatch(/^unavailable/)
     expect(await pay.requestPayment({ provider: 'wxpay', orderInfo: '{}' })).toBe(false)
   })
