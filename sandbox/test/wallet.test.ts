@@ -1,7 +1,6 @@
 import { createHash, createVerify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createUser, issueToken } from '../src/db.js'
 import { modules as defaultModules } from '../src/modules.js'

@@ -68,12 +68,6 @@ const scaled = (p: XY, z: number): XY => ({ x: p.x * 2 ** z, y: p.y * 2 ** z })
 
 // ---- features projected once -------------------------------------------------------------------
 
-interface Line {
-  name: string
-  pts: XY[]
-  lat: number
-}
-
 const roads = ROADS.map((r) => ({ ...r, pts: r.line.map(project), lat: r.line[0].lat }))
 const water = WATER.map((w) => ({ ...w, pts: w.line.map(project), lat: w.line[0].lat }))
 const cities = MAP_CITIES.map((c) => ({ ...c, at: project(c.centre) }))

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HELPER_ROUTE, type SandboxContext, type SandboxModule } from '../context.js'
-import { migrateModule, userByMobile, type Db } from '../db.js'
+import { migrateModule, userByMobile } from '../db.js'
 import { fail, ok, requireUser, sessionUser } from '../envelope.js'
 import { requestOrigin } from '../origin.js'
 import {
