@@ -7,6 +7,7 @@ import { mapsModule } from './maps/module.js'
 import { pagesModule } from './pages.js'
 import { sandboxRoutesModule } from './sandboxRoutes.js'
 import { settingsModule } from './settings.js'
+import { supportModule } from './support/module.js'
 import { updateModule } from './update/module.js'
 import { uploadModule } from './upload.js'
 import { walletModule } from './wallet/module.js'
@@ -26,4 +27,5 @@ export const modules: SandboxModule[] = [
   accountModule,
   orderModule,
   walletModule,
+  supportModule,
 ]

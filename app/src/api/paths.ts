@@ -29,4 +29,6 @@ export const PATHS = {
   yjfk: '/api/Yjfk/add',
   updateUserget: '/api/Update/userget',
   updateGet: '/api/Update/get',
+  /** Closes the signed-in account on the service. */
+  closeAccount: '/api/User/zhuxiao',
 } as const

@@ -23,11 +23,20 @@ export const ROUTES = {
   goodsForm: 'pages/user-side/index_qrorder/goodcanshu',
   dispatching: 'pages/user-side/bundle/order_pdz/order_pdz',
   conversations: 'pages/TUI-Conversation/conversation/conversation',
+  // The user centre and what it leads to.
+  profile: 'pages/user-side/user_grzx/user_grzx',
+  settings: 'pages/user_sz/user_sz',
+  about: 'pages/user-side/about/about',
+  feedback: 'pages/user-side/about/feedback',
+  serviceCentre: 'pages/user-side/user_kfcenter/user_kfcenter',
+  chat: 'pages/TUI-Chat/chat',
   wallet: 'pages/user_wdqb/user_wdqb',
-  recharge: 'pages/driver/wdqb_cz/wdqb_cz',
   withdraw: 'pages/driver/wdqb_tx/wdqb_tx',
-  walletHistory: 'pages/driver/wdqb_jymx/wdqb_jymx',
   bankCards: 'pages/user_yhk/user_yhk',
+  routeLoadingStep: 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2',
+  routeUnloadingStep: 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz',
+  recharge: 'pages/driver/wdqb_cz/wdqb_cz',
+  walletHistory: 'pages/driver/wdqb_jymx/wdqb_jymx',
   cardEditor: 'pages/user_yhk/addCard',
 } as const satisfies Record<string, ScreenPath>
 
@@ -63,6 +72,8 @@ export interface RouteQueries {
   'pages/index/chengshi': { flag?: Value }
   'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz': { type?: Value; fainfo?: string; backitem?: string }
   'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2': { type?: Value; backitem?: string }
+  /** 1: the loading side; any other value the unloading side. */
+  'pages/user-side/index_shdz/index_shdz': { type?: Value }
   /** Document kind 1 to 6. */
   'pages/user-side/user_yhxy/user_yhxy': { type: Value }
   'pages/user_yhk/addCard': { obj?: string }

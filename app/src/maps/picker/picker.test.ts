@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeMapView } from '../../../../platform/mapview'
-import type { Contacts, Location } from '../../../../platform/types'
-import type { Scripted, SentRequest } from '../../../../testing/fakes'
-import { testApp } from '../../../../testing/testApp'
+import { FakeMapView } from '../../platform/mapview'
+import type { Contacts, Location } from '../../platform/types'
+import type { Scripted, SentRequest } from '../../testing/fakes'
+import { testApp } from '../../testing/testApp'
 import type { PickerModel } from './picker'
 
 const LOADING = '/pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'

@@ -1,11 +1,12 @@
-// One model for both ends of a shipment: the loading-point and the unloading-point screens differ
-// only by the PickerConfig they pass. The user moves a map under a fixed centre pin, searches a
-// place or chooses a region; the place is named by the map services, and the confirmed point is
-// left in the local store for the home tab.
+// One model for every map step that fixes a point: the two ends of a shipment and the two steps of
+// the common-route editor differ only by the PickerConfig they pass. The user moves a map under a
+// fixed centre pin, searches a place or chooses a region; the place is named by the map services.
+// A shipment's point is left in the local store for the home tab; an editor step hands its point
+// to its own `finish`.
 import { reactive } from 'vue'
-import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import { createMapServices, toLngLat, type Poi } from '../../../../maps'
-import type { ScreenContext } from '../../../../mixins'
+import { NETWORK_ERROR_TEXT } from '../../config/request'
+import { createMapServices, toLngLat, type Poi } from '..'
+import type { ScreenContext } from '../../mixins'
 import {
   MAP_ICONS,
   type MapFlags,
@@ -13,11 +14,11 @@ import {
   type MapSize,
   type MapView,
   type RegionChange,
-} from '../../../../platform/mapview'
-import type { Position } from '../../../../platform/types'
-import type { AddressPoint } from '../../../../order/points'
-import { ROUTES, routeUrl } from '../../../../shell/routes'
-import { isRecord, sameNumber, textOf } from '../../../../utils/num'
+} from '../../platform/mapview'
+import type { Position } from '../../platform/types'
+import type { AddressPoint } from '../../order/points'
+import { ROUTES, routeUrl } from '../../shell/routes'
+import { isRecord, sameNumber, textOf } from '../../utils/num'
 
 export const CENTRE_PIN = 99
 export const LOCATE_BUTTON = 9
@@ -32,13 +33,50 @@ export interface PickerConfig {
   searchPlaceholder: string
   /** Further keys of the place search. */
   searchExtras: { page?: number; extensions?: 'base' | 'all' }
-  /** Contact fields, the address-book button and the "save as common" tick. */
+  /** Contact fields and the address-book button. */
   withContact: boolean
+  /** The "save as common" tick beside the contact. */
+  withCommonTick?: boolean
+  /** Fill the contact from the user's record on opening (only where the contact is shown). */
+  prefillContact?: boolean
+  /** Where the point starts: an edited route's place, house number, centre and contact. */
+  initial?: PickerInitial
+  /**
+   * 'load': the device position is asked for once, on opening, and centres the map. 'show': it is
+   * asked for each time the screen is shown and names the city, centring the map only when
+   * `centreOnPosition` holds.
+   */
+  locate?: 'load' | 'show'
+  centreOnPosition?: boolean
+  /** Replaces storing the point and going home; it runs once the place is known. */
+  finish?: (picked: PickedPoint) => void | Promise<void>
   /** Flags handed to the map beside points of interest; left out ones keep the map's own. */
   mapFlags: Partial<MapFlags>
   confirmText: string
   /** Shown when confirming before any place is named. */
   noPlaceText: string
+}
+
+export interface PickerInitial {
+  placeName?: string
+  houseNumber?: string
+  centre?: MapPoint | null
+  contactName?: string
+  contactPhone?: string
+}
+
+/** What a step confirms: the place with its coordinates, and the contact where one is shown. */
+export interface PickedPoint {
+  placeName: string
+  /** The address text as the map services named it; may be empty. */
+  address: string
+  /** The province of a chosen search result, for a place without address text. */
+  fallbackAddress: string
+  houseNumber: string
+  latitude: number
+  longitude: number
+  contactName: string
+  contactPhone: string
 }
 
 export const LOADING_PICKER: PickerConfig = {
@@ -58,6 +96,8 @@ export const UNLOADING_PICKER: PickerConfig = {
   searchPlaceholder: '请搜索地址',
   searchExtras: {},
   withContact: true,
+  withCommonTick: true,
+  prefillContact: true,
   mapFlags: { showCompass: true, enableScroll: true },
   confirmText: '确认收货地址',
   noPlaceText: '请选择收货地址',
@@ -103,6 +143,8 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
     houseNumber: '',
     contactName: '',
     contactPhone: '',
+    /** A confirmation is being handed on; further taps wait for it. */
+    finishing: false,
     saveAsCommon: false,
     contactsAvailable: false,
   })
@@ -217,6 +259,13 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
     else ctx.ui.toast({ title: NO_POSITION_TEXT, icon: 'none' })
   }
 
+  async function locateDevice(centre: boolean) {
+    const pos = await devicePosition()
+    if (!pos) return
+    if (centre) moveMap(pos)
+    if (pos.city) state.city = pos.city
+  }
+
   function detachMap() {
     for (const off of unsubscribe) off()
     unsubscribe = []
@@ -232,14 +281,27 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       return ctx.helpers.systemBarHeight
     },
 
+    /** A screen that learns its config from its address completes it before this runs. */
     onLoad() {
+      const initial = config.initial
+      if (initial) {
+        state.placeName = initial.placeName ?? ''
+        state.houseNumber = initial.houseNumber ?? ''
+        state.contactName = initial.contactName ?? ''
+        state.contactPhone = initial.contactPhone ?? ''
+        if (initial.centre) {
+          state.latitude = initial.centre.latitude
+          state.longitude = initial.centre.longitude
+          mapStart.centre = initial.centre
+        }
+      }
       state.contactsAvailable = config.withContact && ctx.platform.contacts?.available() === true
-      if (config.withContact) void prefillContact()
-      void devicePosition().then((pos) => {
-        if (!pos) return
-        moveMap(pos)
-        if (pos.city) state.city = pos.city
-      })
+      if (config.withContact && config.prefillContact) void prefillContact()
+      if ((config.locate ?? 'load') === 'load') void locateDevice(true)
+    },
+
+    onShow() {
+      if (config.locate === 'show') void locateDevice(config.centreOnPosition === true)
     },
 
     onUnload() {
@@ -350,9 +412,28 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       state.saveAsCommon = !state.saveAsCommon
     },
 
-    confirm() {
+    async confirm() {
       if (state.placeName === '' || state.latitude === null || state.longitude === null) {
         ctx.helpers.showError(config.noPlaceText)
+        return
+      }
+      if (config.finish) {
+        if (state.finishing) return
+        state.finishing = true
+        try {
+          await config.finish({
+            placeName: state.placeName,
+            address: state.address,
+            fallbackAddress: state.fallbackAddress,
+            houseNumber: state.houseNumber,
+            latitude: state.latitude,
+            longitude: state.longitude,
+            contactName: state.contactName,
+            contactPhone: state.contactPhone,
+          })
+        } finally {
+          state.finishing = false
+        }
         return
       }
       const record: AddressPoint = {

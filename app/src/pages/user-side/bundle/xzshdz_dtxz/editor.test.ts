@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PickerModel } from '../../../../maps/picker/picker'
+import { FakeMapView } from '../../../../platform/mapview'
+import type { Scripted } from '../../../../testing/fakes'
+import { testApp } from '../../../../testing/testApp'
+
+const STEP1 = 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2'
+const STEP2 = 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz'
+const GEOCODER = 'https://qq.test/ws/geocoder/v1/'
+const SEARCH = 'https://amap.test/v3/place/text'
+const json = (body: unknown): Scripted => ({ status: 200, body: JSON.stringify(body) })
+
+const ROUTE = {
+  id: '9',
+  form: '郑州火车站3号门',
+  to: '北京南站A口',
+  from_infoname: '河南省郑州市二七区京广中路',
+  to_infoname: '北京市丰台区永外大街车站路12号',
+  from_lon: '113.6253',
+  from_lat: '34.7466',
+  to_lon: '116.378517',
+  to_lat: '39.865246',
+  fh_mph: '3号门',
+  sh_mph: 'A口',
+  sh_name: '王师傅',
+  sh_phone: '13900000000',
+}
+const START = {
+  menpaihao: '3号门',
+  from_infoname: '郑州站',
+  shouaddress: '二七区京广中路',
+  longitude: 113.62,
+  latitude: 34.74,
+}
+
+// A search result without an address, so the province is the fallback address.
+const NO_ADDRESS_POI = {
+  id: 'B1',
+  name: '北京南站',
+  address: [],
+  location: '116.378517,39.865246',
+  pname: '北京市',
+  cityname: '北京市',
+  adname: '丰台区',
+}
+
+async function setup(url: string, replies: Record<string, Scripted | Scripted[]> = {}) {
+  const app = testApp({
+    replies: {
+      [GEOCODER]: json({ status: 1, message: 'no' }),
+      [SEARCH]: json({ status: '1', count: '1', pois: [NO_ADDRESS_POI] }),
+      '/api/User/getuserinfo': { code: 1, msg: '', data: { nickname: '张三', mobile: '13800000000' } },
+      '/api/Cyaddress/set': { code: 1, msg: 'ok' },
+      ...replies,
+    },
+    store: { mytoken: 'tok_abcdef123456' },
+    models: { 'pages/index/index': () => ({}), 'pages/user-side/bundle/shdz_cylx/shdz_cylx': () => ({}) },
+  })
+  app.platform.location = { current: vi.fn(async () => ({ latitude: 34.7, longitude: 113.6, city: '郑州市' })) }
+  await app.navigator.relaunch('/pages/index/index')
+  const m = await app.open<PickerModel>('/' + url)
+  m.attachMap(new FakeMapView(m.mapStart.centre))
+  await app.settle()
+  return { app, m }
+}
+
+const step2Url = (type: 1 | 2) =>
+  `${STEP2}?type=${type}&fainfo=${encodeURIComponent(JSON.stringify(START))}` +
+  (type === 2 ? `&backitem=${encodeURIComponent(JSON.stringify(ROUTE))}` : '')
+
+describe('common route editor', () => {
+  it('step 1 in edit mode starts on the route and hands the point and the route to step 2', async () => {
+    const { app, m } = await setup(`${STEP1}?type=2&backitem=${encodeURIComponent(JSON.stringify(ROUTE))}`)
+    expect([m.state.placeName, m.state.houseNumber, m.mapStart.centre]).toEqual([
+      '河南省郑州市二七区京广中路',
+      '3号门',
+      { latitude: 34.7466, longitude: 113.6253 },
+    ])
+    // The device position names the city but leaves an edited route where it is.
+    expect(m.state.city).toBe('郑州市')
+    expect([m.state.latitude, m.state.longitude]).toEqual([34.7466, 113.6253])
+    await m.confirm()
+    await vi.waitFor(() => expect(app.navigator.top!.path).toBe(STEP2))
+    const q = app.navigator.top!.query
+    expect(q.type).toBe('2')
+    expect(JSON.parse(q.fainfo)).toEqual({
+      menpaihao: '3号门',
+      from_infoname: '河南省郑州市二七区京广中路',
+      shouaddress: '',
+      longitude: 113.6253,
+      latitude: 34.7466,
+    })
+    expect(JSON.parse(q.backitem)).toMatchObject({ id: '9', sh_name: '王师傅' })
+  })
+
+  it('step 1 without a place says so and opens nothing', async () => {
+    const { app, m } = await setup(`${STEP1}?type=1`)
+    await m.confirm()
+    expect(app.ui.toastTexts.at(-1)).toBe('请选择发货地址')
+    expect(app.navigator.top!.path).toBe(STEP1)
+  })
+
+  it('the search sends only key, keywords, offset and city', async () => {
+    const { app, m } = await setup(`${STEP1}?type=1`)
+    await m.search('北京南站')
+    const sent = app.http.sent.find((r) => r.url.startsWith(SEARCH))!
+    expect([...new URL(sent.url).searchParams.keys()]).toEqual(['key', 'keywords', 'offset', 'city'])
+  })
+
+  it('add: contact from the user record, fallback address as to_infoname, the request fields, then the list', async () => {
+    const { app, m } = await setup(step2Url(1))
+    expect([m.state.contactName, m.state.contactPhone, m.config.confirmText]).toEqual([
+      '张三',
+      '13800000000',
+      '确认新增路线',
+    ])
+    await m.search('北京南站')
+    m.choose(m.state.results[0])
+    m.state.houseNumber = 'A口'
+    await m.confirm()
+    expect(app.http.to('/api/Cyaddress/set').map((r) => r.body)).toEqual([
+      {
+        form: '郑州站3号门',
+        from_infoname: '二七区京广中路',
+        zsfrom: '二七区京广中路',
+        from_lat: 34.74,
+        from_lon: 113.62,
+        fh_mph: '3号门',
+        to: '北京南站A口',
+        to_infoname: '北京市',
+        zsto: '北京市',
+        to_lat: 39.865246,
+        to_lon: 116.378517,
+        sh_name: '张三',
+        sh_phone: '13800000000',
+        sh_mph: 'A口',
+      },
+    ])
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '新增成功', icon: 'success' })
+    app.clock.advance(1000)
+    await vi.waitFor(() => expect(app.navigator.top!.path).toBe('pages/user-side/bundle/shdz_cylx/shdz_cylx'))
+  })
+
+  it('edit without moving the map keeps the place in "to", sends the id and empty address texts', async () => {
+    const { app, m } = await setup(step2Url(2))
+    expect(app.http.to('/api/User/getuserinfo')).toHaveLength(0)
+    expect(m.config.confirmText).toBe('确认编辑路线')
+    m.state.contactPhone = '138000000001'
+    await m.confirm()
+    expect(app.http.to('/api/Cyaddress/set')[0].body).toMatchObject({
+      id: '9',
+      to: '北京市丰台区永外大街车站路12号A口',
+      to_infoname: '',
+      zsto: '',
+      to_lat: 39.865246,
+      to_lon: 116.378517,
+      sh_name: '王师傅',
+      sh_phone: '138000000001',
+    })
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '编辑成功', icon: 'success' })
+  })
+
+  it.each([
+    [1, { contactName: '' }, '请输入联系人'],
+    [1, { contactPhone: ' ' }, '手机号码不能为空'],
+    [1, { contactPhone: '138000000001' }, '手机号码格式不正确'],
+    [2, { contactPhone: '' }, '请输入联系人电话'],
+  ] as const)('mode %i refuses %o with its message and sends nothing', async (type, over, text) => {
+    const { app, m } = await setup(step2Url(type))
+    m.state.placeName = '北京南站'
+    m.state.latitude = 39.8
+    m.state.longitude = 116.3
+    Object.assign(m.state, over)
+    await m.confirm()
+    expect(app.ui.toastTexts.at(-1)).toBe(text)
+    expect(app.http.to('/api/Cyaddress/set')).toHaveLength(0)
+  })
+
+  it('a refused save says why and stays', async () => {
+    const { app, m } = await setup(step2Url(2), { '/api/Cyaddress/set': { code: 0, msg: '路线不存在' } })
+    await m.confirm()
+    expect(app.ui.toastTexts.at(-1)).toBe('路线不存在')
+    app.clock.advance(2000)
+    expect(app.navigator.top!.path).toBe(STEP2)
+  })
+})

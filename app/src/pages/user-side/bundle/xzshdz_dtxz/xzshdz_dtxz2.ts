@@ -1,0 +1,56 @@
+// The common-route editor's first step: the loading point. It hands the point on to the second
+// step in the address; nothing is stored.
+import type { ScreenContext } from '../../../../mixins'
+import { createPicker, type PickedPoint, type PickerConfig } from '../../../../maps/picker/picker'
+import type { RouteStart } from '../../../../order/commonRoute'
+import type { Query } from '../../../../shell/address'
+import { ROUTES, routeUrl } from '../../../../shell/routes'
+import { EDITOR_STEP, editorTarget, pointOf } from './editor'
+
+export default function createRouteLoadingStep(ctx: ScreenContext) {
+  let target = editorTarget({})
+  let backitem = ''
+
+  const config: PickerConfig = {
+    ...EDITOR_STEP,
+    nameField: 'from_infoname',
+    withContact: false,
+    confirmText: '确认发货地址',
+    noPlaceText: '请选择发货地址',
+    finish: async (p: PickedPoint) => {
+      const start: RouteStart = {
+        menpaihao: p.houseNumber,
+        from_infoname: p.placeName,
+        shouaddress: p.address || p.fallbackAddress,
+        longitude: p.longitude,
+        latitude: p.latitude,
+      }
+      await ctx.go.push(
+        routeUrl(ROUTES.routeUnloadingStep, {
+          type: target.editing ? 2 : 1,
+          fainfo: JSON.stringify(start),
+          backitem: target.editing ? backitem : undefined,
+        }),
+      )
+    },
+  }
+  const picker = createPicker(ctx, config)
+
+  return {
+    ...picker,
+    onLoad(query: Query = {}) {
+      target = editorTarget(query)
+      const r = target.route
+      if (r) {
+        backitem = JSON.stringify(r)
+        config.initial = {
+          placeName: r.from_infoname,
+          houseNumber: r.fh_mph,
+          centre: pointOf(r.from_lon, r.from_lat),
+        }
+      }
+      config.centreOnPosition = !target.editing
+      picker.onLoad()
+    },
+  }
+}

@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { multipartBody, PNG_1PX, signUp, testServer } from './helpers.js'
+
+async function post(app: FastifyInstance, url: string, payload: Record<string, unknown>, token = '') {
+  const res = await app.inject({ method: 'POST', url, payload, headers: { token, host: 'sbx.test:8787' } })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+// A route as the editor sends it: map coordinates as numbers, search coordinates as text.
+const ROUTE = {
+  form: '郑州火车站3号门',
+  from_infoname: '河南省郑州市二七区京广中路',
+  zsfrom: '河南省郑州市二七区京广中路',
+  from_lat: 34.7466,
+  from_lon: 113.6253,
+  fh_mph: '3号门',
+  to: '北京南站',
+  to_infoname: '北京市丰台区永外大街车站路12号',
+  zsto: '北京市丰台区永外大街车站路12号',
+  to_lat: '39.865246',
+  to_lon: '116.378517',
+  sh_name: '王师傅',
+  sh_phone: '13900000000',
+  sh_mph: '',
+}
+
+/** An order row in the given state, as little of one as the table takes. */
+function orderIn(app: FastifyInstance, userId: number, status: number) {
+  const cols = {
+    order_sn: `T${Math.random()}`,
+    user_id: userId,
+    status,
+    order_type: 1,
+    vehicle_id: 1,
+    vehicle_name: '厢式',
+    goods_name: '百货',
+    baozhuang: '纸箱',
+    goods_weight: 1,
+    goods_volume: 1,
+    order_money_fen: 100,
+    zdfreight_fen: 100,
+    yj_money_fen: 0,
+    is_ref: 0,
+    zh_stime: '',
+    zh_etime: '',
+    follow_data: 0,
+    from_address: 'a',
+    from_lat: 34,
+    from_lon: 113,
+    to_address: 'b',
+    to_lat: 39,
+    to_lon: 116,
+    distance: 1,
+    request_json: '{}',
+    created_at: 0,
+    updated_at: 0,
+  }
+  const keys = Object.keys(cols)
+  app.sandbox.db
+    .prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
+    .run(cols)
+}
+
+describe('common routes', () => {
+  it('adds, lists newest first with the zs copies, edits and deletes only the caller’s own routes', async () => {
+    const { app } = await testServer()
+    const me = await signUp(app, '13800000001')
+    const other = await signUp(app, '13800000002')
+    expect(await post(app, '/api/Cyaddress/set', ROUTE, me.token)).toMatchObject({ code: 1 })
+    expect(await post(app, '/api/Cyaddress/set', { ...ROUTE, to: '上海虹桥站' }, me.token)).toMatchObject({ code: 1 })
+    const listed = (await post(app, '/api/Cyaddress/get', {}, me.token)).data
+    expect(listed.count).toBe(2)
+    expect(listed.list.map((r: any) => r.to)).toEqual(['上海虹桥站', '北京南站'])
+    expect(listed.list[1]).toMatchObject({ ...ROUTE, to_lat: 39.865246, to_lon: 116.378517 })
+    const id = listed.list[1].id
+
+    expect((await post(app, '/api/Cyaddress/get', {}, other.token)).data.list).toEqual([])
+    expect(await post(app, '/api/Cyaddress/set', { ...ROUTE, id, sh_name: '贼' }, other.token)).toMatchObject({
+      code: 0,
+    })
+    expect(await post(app, '/api/Cyaddress/del', { id }, other.token)).toMatchObject({ code: 0 })
+
+    expect(
+      await post(app, '/api/Cyaddress/set', { ...ROUTE, id: String(id), sh_name: '李四' }, me.token),
+    ).toMatchObject({
+      code: 1,
+    })
+    expect(await post(app, '/api/Cyaddress/del', { id }, me.token)).toMatchObject({ code: 1 })
+    const after = (await post(app, '/api/Cyaddress/get', {}, me.token)).data.list
+    expect(after.map((r: any) => [r.to, r.sh_name])).toEqual([['上海虹桥站', '王师傅']])
+  })
+
+  it.each([
+    ['no loading coordinates', { from_lat: '' }, '请选择发货地址'],
+    ['an unloading latitude off the globe', { to_lat: '91' }, '请选择收货地址'],
+    ['no contact', { sh_name: ' ' }, '请输入联系人'],
+    ['a 12-digit phone', { sh_phone: '138000000001' }, '手机号码格式不正确'],
+    ['an empty phone', { sh_phone: '' }, '手机号码不能为空'],
+  ])('refuses %s and stores nothing', async (_, over, msg) => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    expect(await post(app, '/api/Cyaddress/set', { ...ROUTE, ...over }, me.token)).toMatchObject({ code: 0, msg })
+    expect((await post(app, '/api/Cyaddress/get', {}, me.token)).data.count).toBe(0)
+  })
+
+  it('asks for a session', async () => {
+    const { app } = await testServer()
+    for (const url of [
+      '/api/Cyaddress/get',
+      '/api/Cyaddress/set',
+      '/api/Cyaddress/del',
+      '/api/Yjfk/add',
+      '/api/User/zhuxiao',
+    ])
+      expect((await post(app, url, ROUTE)).code).toBe(-2)
+  })
+})
+
+describe('feedback', () => {
+  async function uploaded(app: FastifyInstance, token: string): Promise<string> {
+    const { payload, headers } = multipartBody([{ data: PNG_1PX, filename: 'a.png' }])
+    const res = await app.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...headers, token }, payload })
+    return res.json().data.url
+  }
+
+  it('stores the text with the sender’s own pictures', async () => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    const pics = [await uploaded(app, me.token), await uploaded(app, me.token)]
+    const reply = await post(app, '/api/Yjfk/add', { content: ' 司机很准时 ', images: pics.join(',') }, me.token)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).not.toBe('')
+    const rows = app.sandbox.db.prepare('SELECT user_id, content, images FROM support_feedback').all() as any[]
+    expect(rows).toEqual([
+      { user_id: me.id, content: '司机很准时', images: pics.map((p) => p.replace(/^uploads\//, '')).join(',') },
+    ])
+  })
+
+  it.each([
+    ['an empty text', async () => ({ content: '  ', images: '' }), '请输入反馈内容'],
+    ['a text over 500 characters', async () => ({ content: '好'.repeat(501), images: '' }), '反馈内容不能超过500个字'],
+    [
+      'another site’s picture',
+      async () => ({ content: 'x', images: 'https://elsewhere.test/a.png' }),
+      '图片无效，请重新上传',
+    ],
+    [
+      'another user’s upload',
+      async (app: FastifyInstance) => ({
+        content: 'x',
+        images: await uploaded(app, (await signUp(app, '13900000009')).token),
+      }),
+      '图片无效，请重新上传',
+    ],
+  ])('refuses %s and stores nothing', async (_, body, msg) => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    expect(await post(app, '/api/Yjfk/add', await body(app), me.token)).toMatchObject({ code: 0, msg })
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM support_feedback').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('account closure', () => {
+  it('ends every session, removes routes, frees the number and refuses the old password', async () => {
+    const { app } = await testServer()
+    const me = await signUp(app, '13800000001', 'secret-pw-1')
+    const second = await post(app, '/api/User/login', { account: '13800000001', password: 'secret-pw-1' })
+    await post(app, '/api/Cyaddress/set', ROUTE, me.token)
+    orderIn(app, me.id, 1)
+    orderIn(app, me.id, 6)
+
+    expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+
+    for (const token of [me.token, second.data.userinfo.token])
+      expect((await post(app, '/api/User/getuserinfo', {}, token)).code).toBe(-2)
+    expect(await post(app, '/api/User/login', { account: '13800000001', password: 'secret-pw-1' })).toMatchObject({
+      code: 0,
+    })
+    const db = app.sandbox.db
+    expect(db.prepare('SELECT COUNT(*) AS n FROM support_routes').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT mobile, password_hash FROM users WHERE id = ?').get(me.id)).toEqual({
+      mobile: null,
+      password_hash: null,
+    })
+    // A waiting order no driver may take for a closed account is withdrawn; a finished one stays.
+    expect(db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY id').all(me.id)).toEqual([
+      { status: 7 },
+      { status: 6 },
+    ])
+
+    const again = await signUp(app, '13800000001', 'new-pw-22')
+    expect(again.id).not.toBe(me.id)
+    expect((await post(app, '/api/Cyaddress/get', {}, again.token)).data.list).toEqual([])
+  })
+
+  it.each([2, 3, 4, 5])('refuses while an order is in state %i and keeps the account', async (status) => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    orderIn(app, me.id, status)
+    const reply = await post(app, '/api/User/zhuxiao', {}, me.token)
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain('进行中的订单')
+    expect((await post(app, '/api/User/getuserinfo', {}, me.token)).data.mobile).toBe('13800000000')
+  })
+})
