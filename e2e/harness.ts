@@ -50,7 +50,9 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tyy-e2e-'))
-  const child = spawnSandbox({ port, dataDir, stdio: ['ignore', 'pipe', 'pipe'], env: opts.env })
+  // Browser tests step the sandbox drivers by hand, so no order moves on behind a test's back.
+  const env = { SANDBOX_DRIVER_DELAY_MS: 'off', ...opts.env }
+  const child = spawnSandbox({ port, dataDir, stdio: ['ignore', 'pipe', 'pipe'], env })
   liveSandboxes.add(child)
 
   const lines: string[] = []

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { Clock } from './clock.js'
+import type { Clock, Scheduler } from './clock.js'
 import type { SandboxConfig } from './config.js'
 import type { Db } from './db.js'
+import type { DriverDesk } from './driver/simulator.js'
 import type { ImServer } from './im/server.js'
 import type { OrderStore } from './order/orders.js'
 
@@ -11,6 +12,8 @@ export interface SandboxServices {
   im?: ImServer
   /** The order store, for waybill, payment and simulated-driver code outside the order module. */
   orders?: OrderStore
+  /** The sandbox's drivers, who take and move orders (by themselves or stepped by hand). */
+  drivers?: DriverDesk
 }
 
 /** How this installation behaves, from the launcher's settings. */
@@ -22,6 +25,8 @@ export interface SandboxOptionsInForce {
   helpersOpen: boolean
   /** A session unused for this long lapses. */
   sessionIdleMs: number
+  /** How long a placed order waits before a sandbox driver takes it; null: only by hand. */
+  driverDelayMs: number | null
 }
 
 /** What every feature module is handed when it registers. */
@@ -35,6 +40,8 @@ export interface SandboxContext {
   log: FastifyBaseLogger
   /** The one time source of every module; tests hand in one they move. */
   clock: Clock
+  /** Delays of sandbox actors; tests hand in one they run by hand. */
+  scheduler: Scheduler
   options: SandboxOptionsInForce
   services: SandboxServices
 }

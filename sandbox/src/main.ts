@@ -15,6 +15,21 @@ function portFromEnv(): number {
   return n
 }
 
+const DEFAULT_DRIVER_DELAY_MS = 15_000
+
+// "off" (or "none") leaves every order to the /sandbox/ step routes.
+function driverDelayFromEnv(): number | null {
+  const raw = (process.env.SANDBOX_DRIVER_DELAY_MS ?? '').trim()
+  if (raw === '') return DEFAULT_DRIVER_DELAY_MS
+  if (raw === 'off' || raw === 'none') return null
+  const n = Number(raw)
+  if (!/^[0-9]{1,9}$/.test(raw) || !Number.isSafeInteger(n)) {
+    console.error(`SANDBOX_DRIVER_DELAY_MS must be milliseconds or "off", got "${raw}"`)
+    process.exit(2)
+  }
+  return n
+}
+
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.SANDBOX_DATA || join(repoRoot, '.sandbox-data'))
   const host = process.env.HOST || '127.0.0.1'
@@ -25,6 +40,7 @@ async function main(): Promise<void> {
     appDist: join(repoRoot, 'app', 'dist'),
     quiet: process.env.SANDBOX_QUIET === '1',
     helpersOpen: process.env.SANDBOX_HELPERS === '1',
+    driverDelayMs: driverDelayFromEnv(),
   })
 
   console.log(`驮云驿 sandbox running: open ${running.url} in a phone-sized browser window (390x844)`)

@@ -1,5 +1,6 @@
 import { orderModule } from './order/module.js'
 import { accountModule } from './account/module.js'
+import { driverModule } from './driver/module.js'
 import type { SandboxModule } from './context.js'
 import { deskModule } from './im/desk.js'
 import { imModule } from './im/module.js'
@@ -28,4 +29,5 @@ export const modules: SandboxModule[] = [
   orderModule,
   walletModule,
   supportModule,
+  driverModule,
 ]

@@ -53,16 +53,6 @@ const PRIVACY = page(
 <p>我们采取合理的安全措施保护您的信息。您可以在应用内修改资料或注销账号。</p>`,
 )
 
-// Reached with the order link after a "#"; the page reads nothing from it, so the token that
-// the link carries never leaves the browser.
-const SHARE = page(
-  '发现一个新货源',
-  `<h1>发现一个新货源</h1>
-<p>有货主正在寻找司机车源。</p>
-<p>海量订单尽在驮云驿，请打开驮云驿司机端查看货源详情并接单。</p>
-<p class="note">本页面由驮云驿体验环境提供。</p>`,
-)
-
 function register(app: FastifyInstance): void {
   const serve = (html: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
     reply
@@ -73,9 +63,7 @@ function register(app: FastifyInstance): void {
       .send(html)
   app.get('/sandbox/pages/agreement.html', serve(AGREEMENT))
   app.get('/sandbox/pages/privacy.html', serve(PRIVACY))
-  app.get('/sandbox/pages/share.html', serve(SHARE))
-  // The share link appends "/#/pages/..." to the page address.
-  app.get('/sandbox/pages/share.html/', serve(SHARE))
+  // The share page is the order module's (order/share.ts): it shows the shared order.
 }
 
 export const pagesModule: SandboxModule = { name: 'pages', register }

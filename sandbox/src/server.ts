@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { registerAppStatic } from './appStatic.js'
-import { systemClock, type Clock } from './clock.js'
+import { systemClock, systemScheduler, type Clock, type Scheduler } from './clock.js'
 import { loadOrCreateConfig, withOverrides, type SandboxConfig } from './config.js'
 import type { SandboxContext, SandboxModule } from './context.js'
 import { openDb, SESSION_IDLE_MS } from './db.js'
@@ -35,6 +35,10 @@ export interface SandboxOptions {
   helpersOpen?: boolean
   /** A session unused for this long lapses (default 30 days). */
   sessionIdleMs?: number
+  /** A placed order is taken by a sandbox driver after this long (default: never by itself). */
+  driverDelayMs?: number | null
+  /** Delays of sandbox actors (default: real timers). */
+  scheduler?: Scheduler
 }
 
 const LOOPBACK_RE = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
@@ -111,7 +115,12 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     uploadsDir,
     log: app.log,
     clock: opts.clock ?? systemClock,
-    options: { helpersOpen: opts.helpersOpen ?? false, sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS },
+    scheduler: opts.scheduler ?? systemScheduler,
+    options: {
+      helpersOpen: opts.helpersOpen ?? false,
+      sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS,
+      driverDelayMs: opts.driverDelayMs ?? null,
+    },
     services: {},
   }
   app.decorate('sandbox', ctx)

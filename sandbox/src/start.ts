@@ -14,6 +14,8 @@ export interface StartOptions {
   quiet?: boolean
   /** Let the /sandbox/ helper routes answer other machines too. */
   helpersOpen?: boolean
+  /** A placed order is taken by a sandbox driver after this long; null: only by hand. */
+  driverDelayMs?: number | null
 }
 
 export interface RunningSandbox {
@@ -33,6 +35,7 @@ export async function startSandbox(opts: StartOptions): Promise<RunningSandbox> 
     appDist: opts.appDist,
     logger: !opts.quiet,
     helpersOpen: opts.helpersOpen,
+    driverDelayMs: opts.driverDelayMs,
   })
   const host = opts.host ?? '127.0.0.1'
   try {

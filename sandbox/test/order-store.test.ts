@@ -61,11 +61,14 @@ describe('the order store', () => {
     expect(store.moveState(999, ORDER_STATUS.toLoad, now)).toEqual({ ok: false, reason: 'missing' })
   })
 
-  it('cancels an order that no driver has taken, and no other', async () => {
+  it('cancels an order until the goods are loaded, and no later', async () => {
     const a = await placed()
     expect(a.store.moveState(a.id, ORDER_STATUS.cancelled, a.now)).toMatchObject({ ok: true, row: { status: 7 } })
     const b = await placed()
     b.store.moveState(b.id, ORDER_STATUS.toLoad, b.now)
-    expect(b.store.moveState(b.id, ORDER_STATUS.cancelled, b.now)).toEqual({ ok: false, reason: 'not-allowed' })
+    expect(b.store.moveState(b.id, ORDER_STATUS.cancelled, b.now)).toMatchObject({ ok: true, row: { status: 7 } })
+    const c = await placed()
+    for (const to of [2, 3] as const) c.store.moveState(c.id, to, c.now)
+    expect(c.store.moveState(c.id, ORDER_STATUS.cancelled, c.now)).toEqual({ ok: false, reason: 'not-allowed' })
   })
 })

@@ -79,6 +79,7 @@ describe('the sandbox pages', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.body).toContain('lang="zh-CN"')
     expect(res.body).toContain(heading)
-    expect(res.body).not.toContain('<script')
+    // No inline script and none from elsewhere; the share page's own script comes from this server.
+    expect(res.body).not.toMatch(/<script(?![^>]*\ssrc="\/sandbox\/pages\/)/)
   })
 })

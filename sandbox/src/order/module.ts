@@ -17,9 +17,12 @@ import {
 import { amountFen, fenToNumber, fieldText, intOf, pointOf, positiveOf, type Body } from '../fields.js'
 import { readOrder } from './checks.js'
 import { createOrderStore, ORDER_STATUS, rowOf, type OrderStore } from './orders.js'
-import { toOrderRecord, type OrderRow } from './records.js'
+import type { OrderRow } from './records.js'
 import { cityAt } from './regions.js'
 import { ORDER_MIGRATIONS } from './schema.js'
+import { registerShare } from './share.js'
+import { registerWaybill } from './waybill.js'
+import { recordsFor } from './view.js'
 import { offerRefusal, quotePooled, quoteWhole } from './pricing.js'
 import { bodyKinds, toVehicleType, vehicleById, vehicleSvg, VEHICLES } from './vehicles.js'
 
@@ -164,7 +167,7 @@ function registerOrders(app: FastifyInstance, ctx: SandboxContext, store: OrderS
     status: row.status,
     created_at: row.created_at,
     request: JSON.parse(row.request_json) as Body,
-    record: toOrderRecord(row, requestOrigin(req)),
+    record: recordsFor(db, store, requestOrigin(req))(row),
   })
 
   type Who = { Querystring: { user_id?: string; mobile?: string } }
@@ -191,7 +194,7 @@ function registerOrders(app: FastifyInstance, ctx: SandboxContext, store: OrderS
   })
 }
 
-/** Placing an order: catalogue, home-screen content, guide prices and the order itself. */
+/** Orders: catalogue, home-screen content, guide prices, placing, the waybill and sharing. */
 export const orderModule: SandboxModule = {
   name: 'order',
   register(app: FastifyInstance, ctx: SandboxContext) {
@@ -202,5 +205,7 @@ export const orderModule: SandboxModule = {
     registerHome(app, ctx, store)
     registerPricing(app)
     registerOrders(app, ctx, store)
+    registerWaybill(app, ctx, store)
+    registerShare(app, ctx, store)
   },
 }

@@ -21,11 +21,11 @@ export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 /**
  * The moves an order may make: a driver takes a waiting order, loads it, the shipper confirms the
- * loading, the driver delivers, the shipper pays. Only an order no driver has taken is cancelled.
+ * loading, the driver delivers, the shipper pays. An order is cancelled until the goods are loaded.
  */
 export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   1: [2, 7],
-  2: [3],
+  2: [3, 7],
   3: [4],
   4: [5],
   5: [6],
@@ -96,6 +96,23 @@ export function rowOf(userId: number, o: NewOrder, request: Body, now: number): 
 
 export type MoveResult = { ok: true; row: OrderRow } | { ok: false; reason: 'missing' | 'not-allowed' | 'changed' }
 
+/** What happened to an order, for the sandbox actors that follow orders (simulated drivers). */
+export type OrderEvent = { kind: 'placed'; row: OrderRow } | { kind: 'moved'; from: number; row: OrderRow }
+export type OrderListener = (event: OrderEvent) => void
+
+export interface Rating {
+  order_id: number
+  driver_id: number
+  user_id: number
+  xj: number
+  remark: string
+  /** Stored upload names, comma-joined. */
+  images: string
+  created_at: number
+}
+
+export type ChangeResult = { ok: true; row: OrderRow } | { ok: false; reason: 'missing' | 'not-allowed' }
+
 export function createOrderStore(db: Db) {
   const insert = db.prepare(
     `INSERT INTO orders (order_sn, status, ${ORDER_COLUMNS.join(', ')})
@@ -105,20 +122,76 @@ export function createOrderStore(db: Db) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
   const byIdOfOwner = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
   const ofUser = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC')
+  const ofUserIn = db.prepare(
+    'SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
+  )
   const countIn = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
-  const move = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+  const move = db.prepare(
+    'UPDATE orders SET status = ?, updated_at = ?, driver_id = COALESCE(?, driver_id) WHERE id = ? AND status = ?',
+  )
+  const setPosition = db.prepare('UPDATE orders SET driver_lat = ?, driver_lon = ?, updated_at = ? WHERE id = ?')
+  const setFreight = db.prepare(
+    'UPDATE orders SET order_money_fen = ?, updated_at = ? WHERE id = ? AND status = ? AND order_money_fen = ?',
+  )
+  const logFreight = db.prepare(
+    'INSERT INTO order_freight_changes (order_id, user_id, from_fen, to_fen, changed_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const freightLog = db.prepare(
+    'SELECT from_fen, to_fen, changed_at FROM order_freight_changes WHERE order_id = ? ORDER BY id',
+  )
+  const setRemark = db.prepare('UPDATE orders SET remark = ?, updated_at = ? WHERE id = ? AND status = ?')
+  const logCancel = db.prepare(
+    'INSERT INTO order_cancellations (order_id, reason, from_status, cancelled_at) VALUES (?, ?, ?, ?)',
+  )
+  const cancelReason = db.prepare('SELECT reason FROM order_cancellations WHERE order_id = ?')
+  const insertRating = db.prepare(
+    `INSERT OR IGNORE INTO order_ratings (order_id, driver_id, user_id, xj, remark, images, created_at)
+     VALUES (@order_id, @driver_id, @user_id, @xj, @remark, @images, @created_at)`,
+  )
+  const ratingOf = db.prepare('SELECT * FROM order_ratings WHERE order_id = ?')
 
-  return {
+  // The order number is made from the id, which exists only once the row does.
+  const insertNumbered = (row: NewOrderRow): number => {
+    const id = Number(insert.run({ ...row, order_sn: `pending-${row.created_at}-${Math.random()}` }).lastInsertRowid)
+    const t = chinaTime(row.created_at)
+    setSn.run(`TY${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${String(id).padStart(6, '0')}`, id)
+    return id
+  }
+
+  const listeners = new Set<OrderListener>()
+  const tell = (event: OrderEvent) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event)
+      } catch {
+        // A follower's failure never undoes or blocks the change that was made.
+      }
+    }
+  }
+
+  const store = {
     /** Stores a row in the waiting state and yields its id; the number is made from the id. */
     insert(row: NewOrderRow): number {
-      return db.transaction(() => {
-        const id = Number(
-          insert.run({ ...row, order_sn: `pending-${row.created_at}-${Math.random()}` }).lastInsertRowid,
-        )
-        const t = chinaTime(row.created_at)
-        setSn.run(`TY${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}${String(id).padStart(6, '0')}`, id)
-        return id
+      const id = db.transaction(() => {
+        return insertNumbered(row)
       })()
+      tell({ kind: 'placed', row: byId.get(id) as OrderRow })
+      return id
+    },
+
+    /**
+     * Stores made-up orders in any state at once, told to no follower (so no sandbox driver takes
+     * them): the sandbox's seeding for trying long lists and for the bench.
+     */
+    insertSeeded(rows: { row: NewOrderRow; status: OrderStatus; driverId: number | null }[]): number[] {
+      const place = db.prepare('UPDATE orders SET status = ?, driver_id = ? WHERE id = ?')
+      return db.transaction(() =>
+        rows.map(({ row, status, driverId }) => {
+          const id = insertNumbered(row)
+          place.run(status, driverId, id)
+          return id
+        }),
+      )()
     },
 
     /** Any order by id: for the sandbox's own helpers and simulated drivers, never for a shipper. */
@@ -129,26 +202,83 @@ export function createOrderStore(db: Db) {
 
     /** The user's orders, newest first, limited to the given states when there are any. */
     listOfUser(userId: number, states?: readonly number[]): OrderRow[] {
-      const rows = ofUser.all(userId) as OrderRow[]
-      return states && states.length ? rows.filter((r) => states.includes(r.status)) : rows
+      return (states && states.length ? ofUserIn.all(userId, JSON.stringify(states)) : ofUser.all(userId)) as OrderRow[]
     },
 
     countInState: (userId: number, status: number) => (countIn.get(userId, status) as { n: number }).n,
 
     /**
      * Moves an order from the state it is read in to `to`, when that move is allowed. The write
-     * names the state it expects, so two moves at once cannot both pass.
+     * names the state it expects, so two moves at once cannot both pass. A driver taking an
+     * order is named in the same write.
      */
-    moveState(id: number, to: OrderStatus, now: number): MoveResult {
-      return db.transaction((): MoveResult => {
+    moveState(id: number, to: OrderStatus, now: number, driverId?: number): MoveResult {
+      const result = db.transaction((): MoveResult & { from?: number } => {
         const row = byId.get(id) as OrderRow | undefined
         if (!row) return { ok: false, reason: 'missing' }
         if (!canMove(row.status, to)) return { ok: false, reason: 'not-allowed' }
-        if (move.run(to, now, id, row.status).changes !== 1) return { ok: false, reason: 'changed' }
-        return { ok: true, row: { ...row, status: to, updated_at: now } }
+        if (move.run(to, now, driverId ?? null, id, row.status).changes !== 1) return { ok: false, reason: 'changed' }
+        return { ok: true, row: byId.get(id) as OrderRow, from: row.status }
+      })()
+      if (!result.ok) return result
+      tell({ kind: 'moved', from: result.from!, row: result.row })
+      return { ok: true, row: result.row }
+    },
+
+    /** Cancels the order with the shipper's reason, from any state that allows it. */
+    cancel(id: number, reason: string, now: number): MoveResult {
+      let from = 0
+      const result = db.transaction((): MoveResult => {
+        from = (byId.get(id) as OrderRow | undefined)?.status ?? 0
+        const moved = store.moveState(id, ORDER_STATUS.cancelled, now)
+        if (moved.ok) logCancel.run(id, reason, from, now)
+        return moved
+      })()
+      return result
+    },
+
+    cancelReason: (id: number) => (cancelReason.get(id) as { reason: string } | undefined)?.reason,
+
+    /** The driver's last position, or none (the driver stopped reporting it). */
+    setDriverPosition(id: number, at: { lat: number; lng: number } | null, now: number): void {
+      setPosition.run(at?.lat ?? null, at?.lng ?? null, now, id)
+    },
+
+    /** A new freight while no driver has taken the order; every change is kept with its time. */
+    changeFreight(id: number, userId: number, fen: number, now: number): ChangeResult {
+      return db.transaction((): ChangeResult => {
+        const row = byId.get(id) as OrderRow | undefined
+        if (!row) return { ok: false, reason: 'missing' }
+        if (row.status !== ORDER_STATUS.waiting) return { ok: false, reason: 'not-allowed' }
+        setFreight.run(fen, now, id, ORDER_STATUS.waiting, row.order_money_fen)
+        logFreight.run(id, userId, row.order_money_fen, fen, now)
+        return { ok: true, row: byId.get(id) as OrderRow }
       })()
     },
+
+    freightChanges: (id: number) => freightLog.all(id) as { from_fen: number; to_fen: number; changed_at: number }[],
+
+    /** A new remark while no driver has taken the order. */
+    changeRemark(id: number, remark: string, now: number): ChangeResult {
+      const done = setRemark.run(remark, now, id, ORDER_STATUS.waiting).changes === 1
+      if (done) return { ok: true, row: byId.get(id) as OrderRow }
+      return { ok: false, reason: byId.get(id) ? 'not-allowed' : 'missing' }
+    },
+
+    /** The shipper's one rating of the order's driver; false when the order was rated already. */
+    rate(rating: Rating): boolean {
+      return insertRating.run(rating).changes === 1
+    },
+
+    ratingOf: (id: number) => ratingOf.get(id) as Rating | undefined,
+
+    /** Told of every placed order and every change of state; yields the function that stops it. */
+    watch(listener: OrderListener): () => void {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
   }
+  return store
 }
 
 export type OrderStore = ReturnType<typeof createOrderStore>

@@ -1,6 +1,7 @@
 // An order as stored and as the app reads it.
 
 import { fenToYuan } from '../db.js'
+import { roadKm } from '../maps/stand-in.js'
 import { chinaTime, windowText } from './time.js'
 
 /** A row of `orders`. Amounts are whole fen; `vclass` is a JSON list, `remarkimages` comma-joined. */
@@ -55,13 +56,16 @@ export interface OrderRow {
   is_cy: number | null
   distance: number
   driver_id: number | null
+  /** The driver's last reported position; null until the driver reports one. */
+  driver_lat: number | null
+  driver_lon: number | null
   request_json: string
   created_at: number
   updated_at: number
 }
 
 /** What a new order brings; the store adds the id, the number, the state and the driver. */
-export type NewOrderRow = Omit<OrderRow, 'id' | 'order_sn' | 'status' | 'driver_id'>
+export type NewOrderRow = Omit<OrderRow, 'id' | 'order_sn' | 'status' | 'driver_id' | 'driver_lat' | 'driver_lon'>
 
 /** The columns an insert writes, once: every field of `NewOrderRow`, checked by the compiler. */
 export const ORDER_COLUMNS = [
@@ -126,10 +130,24 @@ export interface DriverSummary {
   avatar: string
   nickname: string
   mobile: string | null
+  /** Overall rating out of five. */
+  zhpingf: number
 }
 
-/** The order as the app reads it; pictures and the driver as full addresses and records. */
-export function toOrderRecord(row: OrderRow, origin: string, driver?: DriverSummary | null) {
+/** What the app shows while the driver has not reported a position. */
+export const NO_POSITION = '司机未定位'
+
+/** Road km from the driver's last position to the loading point, or the no-position text. */
+export function distanceToLoading(row: Pick<OrderRow, 'driver_lat' | 'driver_lon' | 'from_lat' | 'from_lon'>) {
+  if (row.driver_lat === null || row.driver_lon === null) return NO_POSITION
+  return roadKm({ lat: row.driver_lat, lng: row.driver_lon }, { lat: row.from_lat, lng: row.from_lon })
+}
+
+/**
+ * The order as the app reads it; pictures and the driver as full addresses and records. `rated`:
+ * the shipper has rated this order's driver already.
+ */
+export function toOrderRecord(row: OrderRow, origin: string, driver?: DriverSummary | null, rated = false) {
   const t = chinaTime(row.created_at)
   return {
     id: row.id,
@@ -158,9 +176,9 @@ export function toOrderRecord(row: OrderRow, origin: string, driver?: DriverSumm
     from_lon: row.from_lon,
     to_lat: row.to_lat,
     to_lon: row.to_lon,
-    driver_lat: '',
-    driver_lon: '',
-    yh_distance: '司机未定位',
+    driver_lat: row.driver_lat ?? '',
+    driver_lon: row.driver_lon ?? '',
+    yh_distance: distanceToLoading(row),
     distance: row.distance,
     goods_name: row.goods_name,
     baozhuang: row.baozhuang,
@@ -181,13 +199,19 @@ export function toOrderRecord(row: OrderRow, origin: string, driver?: DriverSumm
     xh_etime: row.xh_etime,
     zhhz_time: windowText(row.zh_stime, row.zh_etime),
     fbdata: `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}`,
-    is_pingjia: 0,
+    is_pingjia: row.status === 6 && !rated && driver ? 1 : 0,
     follow_data: row.follow_data,
     follow_name: row.follow_name,
     follow_phone: row.follow_phone,
     is_cy: row.is_cy,
     duser: driver
-      ? { id: driver.id, avatar: driver.avatar, nickname: driver.nickname, mobile: driver.mobile ?? '', zhpingf: 5 }
+      ? {
+          id: driver.id,
+          avatar: driver.avatar,
+          nickname: driver.nickname,
+          mobile: driver.mobile ?? '',
+          zhpingf: driver.zhpingf,
+        }
       : null,
   }
 }

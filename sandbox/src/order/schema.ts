@@ -67,4 +67,50 @@ export const ORDER_MIGRATIONS: string[] = [
   );
   CREATE INDEX orders_user_status ON orders(user_id, status);
   `,
+  // The waybill: the driver's last position, the sandbox drivers, every freight change, why an
+  // order was cancelled, the shipper's rating of the driver and share tokens (kept as digests).
+  `
+  ALTER TABLE orders ADD COLUMN driver_lat REAL;
+  ALTER TABLE orders ADD COLUMN driver_lon REAL;
+  CREATE INDEX orders_driver ON orders(driver_id);
+  CREATE TABLE drivers (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE,
+    mobile TEXT NOT NULL,
+    plate TEXT NOT NULL,
+    vehicle TEXT NOT NULL,
+    rating REAL NOT NULL
+  );
+  CREATE TABLE order_freight_changes (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    from_fen INTEGER NOT NULL,
+    to_fen INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_freight_changes_order ON order_freight_changes(order_id);
+  CREATE TABLE order_cancellations (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    from_status INTEGER NOT NULL,
+    cancelled_at INTEGER NOT NULL
+  );
+  CREATE TABLE order_ratings (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    xj INTEGER NOT NULL CHECK (xj BETWEEN 1 AND 5),
+    remark TEXT NOT NULL,
+    images TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_ratings_driver ON order_ratings(driver_id);
+  CREATE TABLE order_share_tokens (
+    token_hash TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
