@@ -281,7 +281,10 @@ describe('order payment', () => {
     const u = s.user()
     const driver = s.user('13700000000')
     const told: unknown[] = []
-    s.app.sandbox.services.im = { sendAs: (...a: unknown[]) => (told.push(a), []) } as never
+    s.app.sandbox.services.im = {
+      sendAs: (...a: unknown[]) => (told.push(a), []),
+      onMessage: () => () => undefined,
+    } as never
     const id = insertOrder(s, u.id, 5, 26050, driver.id)
     const r = await s.post('/api/Recharge/ordersubmit', { paytype: 'alipay', order_id: String(id) }, u.token)
     expect(r.code).toBe(1)
