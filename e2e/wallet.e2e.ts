@@ -131,6 +131,10 @@ describe('wallet', () => {
     await toast(page, '请填写支付宝账户').waitFor()
     await dialog.getByPlaceholder('请输入支付宝账户').fill('zhangsan')
     await dialog.getByPlaceholder('请输入支付宝真实姓名').fill('张三')
+    // The picture waits for the box's opening animation, not for a fixed time.
+    await dialog.evaluate((el) =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => el.id),
+    )
     await screenshot(page, 'wallet-alipay-dialog')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await tx.getByRole('button', { name: '立即提现' }).tap()
