@@ -49,6 +49,9 @@ export const ROUTES = {
   cancelDone: 'pages/user-side/bundle/order_qxcg/order_qxcg',
   sampleAwaitingPay: 'pages/user-side/bundle/ysz_dzf/ysz_dzf',
   sampleDone: 'pages/user-side/bundle/dzf_ywc/dzf_ywc',
+  recharge: 'pages/driver/wdqb_cz/wdqb_cz',
+  walletHistory: 'pages/driver/wdqb_jymx/wdqb_jymx',
+  cardEditor: 'pages/user_yhk/addCard',
 } as const satisfies Record<string, ScreenPath>
 
 export type RouteName = keyof typeof ROUTES

@@ -1,0 +1,1 @@
+export { default as PayIcon } from './PayIcon.vue'

@@ -1,0 +1,4 @@
+export * from './amount'
+export * from './reply'
+export * from './cards'
+export * from './history'
