@@ -3,11 +3,16 @@ import type { ViewMessage } from '../src/im/store.js'
 import { CHAT_REPLY_DELAY_MS, routePoints } from '../src/driver/simulator.js'
 import { info, place, post, seed, shipper, step, waybillServer } from './waybillHarness.js'
 
-/** What the shipper was told since `from`: the texts, and whether every step came with "orderinfo". */
+/**
+ * What the shipper was told since `from`: the texts (of chat lines, and of the order cards that
+ * carry each step), and whether every step came with "orderinfo".
+ */
 function told(messages: ViewMessage[], shipperId: number, from = 0) {
   const mine = messages.slice(from).filter((m) => m.to === `tyy_${shipperId}`)
+  const textOf = (m: ViewMessage) =>
+    m.type === 'text' ? (m.payload as { text: string }).text : (m.payload as { description: string }).description
   return {
-    texts: mine.filter((m) => m.type === 'text').map((m) => (m.payload as { text: string }).text),
+    texts: mine.filter((m) => m.type === 'text' || m.type === 'custom').map(textOf),
     custom: mine.filter((m) => m.type === 'custom').map((m) => (m.payload as { data: string }).data),
     senders: [...new Set(mine.map((m) => m.from))],
   }

@@ -103,7 +103,9 @@ describe('what the message list draws of a message', () => {
 
   it('shows own messages on the right with their state and read mark', () => {
     const mine = msg({ flow: 'out', from: 'tyy_1', isPeerRead: true })
-    expect(toBubble(mine, 'tyy_1')).toMatchObject({ side: 'mine', read: true, status: 'sent', name: '' })
+    expect(toBubble(mine, 'tyy_1')).toMatchObject({ side: 'mine', read: true, status: 'sent', name: '我' })
+    // The own avatar letter is the user's own, never the peer's the chat is named after.
+    expect(toBubble({ ...mine, nick: '试用' }, 'tyy_1').name).toBe('试用')
     expect(toBubble({ ...mine, status: 'failed' }, 'tyy_1').status).toBe('failed')
   })
 

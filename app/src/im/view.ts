@@ -59,7 +59,8 @@ export function toBubble(m: ImMessage, me: string): ChatBubble {
     text: '',
     url: '',
     avatar: text(m.avatar),
-    name: mine ? '' : text(m.nick) || text(m.from),
+    // Own messages never show the name line, but their avatar falls back to its first letter.
+    name: text(m.nick) || (mine ? '我' : text(m.from)),
     time: typeof m.time === 'number' ? m.time : Number(m.time) || 0,
     status,
     read: mine && m.isPeerRead === true,

@@ -120,7 +120,12 @@ export function createDriverDesk(opts: DriverDeskOptions): DriverDesk {
     const driver = row.driver_id === null ? undefined : byId.get(row.driver_id)
     if (!im || !driver) return
     try {
-      im.sendAs(driverImId(driver.id), `tyy_${row.user_id}`, text, { data: ORDER_INFO, description: text })
+      // One order card carries the step's text, so the chat does not show every step twice.
+      im.sendAs(driverImId(driver.id), `tyy_${row.user_id}`, '', {
+        data: ORDER_INFO,
+        description: text,
+        extension: JSON.stringify({ id: row.id, status: row.status }),
+      })
     } catch (e) {
       log(`driver message for order ${row.id} not sent: ${(e as Error).message}`)
     }
