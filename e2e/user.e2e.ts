@@ -25,6 +25,38 @@ describe('user centre', () => {
     phone.expectNoErrors()
   })
 
+  it('signed in: the counters are the sandbox’s, and "已取消" opens the waybill tab on that group', async () => {
+    const { token, signIn } = await newShipper(suite.stack.url, {
+      mobile: '13800000007',
+      password: 'secret-123',
+      nickname: '计数货主',
+    })
+    for (const [status, count] of [
+      [1, 2],
+      [6, 1],
+      [7, 3],
+    ]) {
+      const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ count, status }),
+      })
+      expect(res.status).toBe(200)
+    }
+    const phone = await suite.open({ signIn })
+    const { page } = phone
+    await closeHint(page)
+    await tab(page, '个人中心').tap()
+    const centre = screen(page, USER_CENTRE)
+    await centre.getByText('计数货主').waitFor({ state: 'visible' })
+    await expect.poll(() => centre.locator('.uc__count-n').allInnerTexts()).toEqual(['2', '1', '3'])
+    await centre.locator('[data-test="count-3"]').tap()
+    const waybills = screen(page, 'pages/ydb/ydb')
+    await waybills.getByRole('tab', { name: '已取消' }).and(page.locator('[aria-selected="true"]')).waitFor()
+    await expect.poll(() => waybills.locator('[data-order-id]').count()).toBe(3)
+    phone.expectNoErrors()
+  })
+
   it('sign-out ends the session here and keeps the remembered number for the sign-in screen', async () => {
     const account = { mobile: '13800000006', password: 'keep-me-12', nickname: '退出货主' }
     await createUser(suite.stack.url, account)
