@@ -11,6 +11,7 @@ const HELPERS: [string, 'GET' | 'POST', string, object?][] = [
   ['a new user', 'POST', '/sandbox/users', { mobile: '13900000000', password: 'pw123456' }],
   ['messaging presence', 'GET', '/sandbox/im/online?userID=tyy_1'],
   ['an offered update', 'POST', '/sandbox/update', { version: '9.9.9' }],
+  ['sent feedback', 'GET', '/sandbox/feedback?mobile=13800000000'],
 ]
 
 async function withCode() {

@@ -137,6 +137,26 @@ describe('feedback', () => {
     ])
   })
 
+  it('lists a number’s feedback to this machine, newest first, pictures at their served address', async () => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    const other = await signUp(app, '13900000009')
+    const pics = [await uploaded(app, me.token), await uploaded(app, me.token)]
+    await post(app, '/api/Yjfk/add', { content: '第一条', images: '' }, me.token)
+    await post(app, '/api/Yjfk/add', { content: '第二条', images: pics.join(',') }, me.token)
+    await post(app, '/api/Yjfk/add', { content: '别人的', images: '' }, other.token)
+    const list = async (mobile: string) =>
+      (await app.inject({ url: `/sandbox/feedback?mobile=${mobile}`, remoteAddress: '127.0.0.1' })).json()
+    const mine = await list('13800000000')
+    expect(mine.feedback.map((f: any) => [f.content, f.images])).toEqual([
+      ['第二条', pics],
+      ['第一条', []],
+    ])
+    const served = await app.inject({ url: `/${mine.feedback[0].images[1]}` })
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+    expect(await list('13700000000')).toEqual({ feedback: [] })
+  })
+
   it.each([
     ['an empty text', async () => ({ content: '  ', images: '' }), '请输入反馈内容'],
     ['a text over 500 characters', async () => ({ content: '好'.repeat(501), images: '' }), '反馈内容不能超过500个字'],

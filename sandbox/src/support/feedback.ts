@@ -1,6 +1,7 @@
 // Feedback (意见反馈): a text with up to four of the sender's own uploaded pictures.
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext } from '../context.js'
+import { HELPER_ROUTE, type SandboxContext } from '../context.js'
+import { userByMobile } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { charCount, fieldsOf, textOf } from '../fields.js'
 import { ownUpload } from '../upload.js'
@@ -35,5 +36,24 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: SandboxContext
     insert.run(user.id, content, names.join(','), ctx.clock.now())
     req.log.info({ user: user.id, pictures: names.length }, 'feedback received')
     return ok(null, '提交成功，感谢您的反馈')
+  })
+
+  // What a number's account sent, newest first, each picture as the upload address it is served at.
+  const ofUser = ctx.db.prepare(
+    'SELECT content, images, created_at FROM support_feedback WHERE user_id = ? ORDER BY id DESC',
+  )
+  app.get('/sandbox/feedback', HELPER_ROUTE, async (req, reply) => {
+    const mobile = textOf(((req.query ?? {}) as Record<string, unknown>).mobile).trim()
+    if (mobile === '') return reply.code(400).send({ msg: '请给出 mobile' })
+    const user = userByMobile(ctx.db, mobile)
+    const rows = user ? (ofUser.all(user.id) as { content: string; images: string; created_at: number }[]) : []
+    reply.header('cache-control', 'no-store')
+    return {
+      feedback: rows.map((r) => ({
+        content: r.content,
+        images: r.images === '' ? [] : r.images.split(',').map((name) => `uploads/${name}`),
+        created_at: r.created_at,
+      })),
+    }
   })
 }
