@@ -115,8 +115,8 @@ describe('common routes and feedback', () => {
     list = shown(page, ROUTES)
     await list.getByRole('button', { name: '编辑' }).tap()
     const editFirst = await mapStep(page, LOADING_STEP)
-    // The step opens on the saved loading point: its stored name and house number.
-    await editFirst.locator('.picker__place-name', { hasText: String(saves[0].from_infoname) }).waitFor()
+    // The step opens on the saved loading point: its name and house number as saved.
+    await editFirst.locator('.picker__place-name', { hasText: '郑州东站' }).waitFor()
     await expect(editFirst.getByPlaceholder('楼层及门牌号').inputValue()).resolves.toBe('2号门')
     await editFirst.getByRole('button', { name: '确认发货地址' }).tap()
     const editSecond = await mapStep(page, UNLOADING_STEP)
@@ -128,8 +128,19 @@ describe('common routes and feedback', () => {
     list = shown(page, ROUTES)
     await list.getByText('李师傅13900000002').waitFor({ state: 'visible' })
     expect(await list.locator('.routes__contact').allInnerTexts()).toEqual(['李师傅13900000002'])
+    // Changing only the contact keeps both places and their address texts as they were saved.
+    expect(await rowTexts(list)).toEqual(['郑州东站2号门\n北京南站B1\n李师傅13900000002'])
     expect(saves).toHaveLength(2)
-    expect(saves[1]).toMatchObject({ sh_name: '李师傅', sh_phone: '13900000002', fh_mph: '2号门', sh_mph: 'B1' })
+    expect(saves[1]).toMatchObject({
+      sh_name: '李师傅',
+      sh_phone: '13900000002',
+      fh_mph: '2号门',
+      sh_mph: 'B1',
+      form: saves[0].form,
+      to: saves[0].to,
+      from_infoname: saves[0].from_infoname,
+      to_infoname: saves[0].to_infoname,
+    })
     expect(String(saves[1].id)).toBe(String(added.id))
     expect(Number(saves[1].from_lon)).toBeCloseTo(Number(added.from_lon), 5)
     expect((await savedRoutes()).map((r) => [String(r.id), r.sh_name])).toEqual([[String(added.id), '李师傅']])

@@ -59,6 +59,8 @@ export interface PickerConfig {
 
 export interface PickerInitial {
   placeName?: string
+  /** The address text the place was saved with. */
+  address?: string
   houseNumber?: string
   centre?: MapPoint | null
   contactName?: string
@@ -163,8 +165,14 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
   let pendingCentre: MapPoint | null = null
   // The next map movement is our own move to a chosen result, which is already named.
   let skip = false
+  // A place handed in already named keeps its name until the map is moved away from it.
+  let namedAt: MapPoint | null = null
   // Bumped by every step that decides the point; a map-service reply for an older one is stale.
   let intent = 0
+
+  // The map reports its centre rounded by its projection; a millionth of a degree is the same spot.
+  const samePoint = (a: MapPoint, b: MapPoint) =>
+    Math.abs(a.latitude - b.latitude) < 1e-6 && Math.abs(a.longitude - b.longitude) < 1e-6
 
   function storedPosition(): MapPoint | null {
     const p = toLngLat(ctx.store.get('longitude'), ctx.store.get('latitude'))
@@ -228,6 +236,8 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       skip = false
       return
     }
+    if (namedAt && samePoint(at, namedAt)) return
+    namedAt = null
     void nameThePlace(at)
   }
 
@@ -286,6 +296,7 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       const initial = config.initial
       if (initial) {
         state.placeName = initial.placeName ?? ''
+        state.address = initial.address ?? ''
         state.houseNumber = initial.houseNumber ?? ''
         state.contactName = initial.contactName ?? ''
         state.contactPhone = initial.contactPhone ?? ''
@@ -293,6 +304,7 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
           state.latitude = initial.centre.latitude
           state.longitude = initial.centre.longitude
           mapStart.centre = initial.centre
+          if (state.placeName !== '') namedAt = initial.centre
         }
       }
       state.contactsAvailable = config.withContact && ctx.platform.contacts?.available() === true

@@ -71,7 +71,8 @@ const step2Url = (type: 1 | 2) =>
 describe('common route editor', () => {
   it('step 1 in edit mode starts on the route and hands the point and the route to step 2', async () => {
     const { app, m } = await setup(`${STEP1}?type=2&backitem=${encodeURIComponent(JSON.stringify(ROUTE))}`)
-    expect([m.state.placeName, m.state.houseNumber, m.mapStart.centre]).toEqual([
+    expect([m.state.placeName, m.state.address, m.state.houseNumber, m.mapStart.centre]).toEqual([
+      '郑州火车站',
       '河南省郑州市二七区京广中路',
       '3号门',
       { latitude: 34.7466, longitude: 113.6253 },
@@ -85,12 +86,37 @@ describe('common route editor', () => {
     expect(q.type).toBe('2')
     expect(JSON.parse(q.fainfo)).toEqual({
       menpaihao: '3号门',
-      from_infoname: '河南省郑州市二七区京广中路',
-      shouaddress: '',
+      from_infoname: '郑州火车站',
+      shouaddress: '河南省郑州市二七区京广中路',
       longitude: 113.6253,
       latitude: 34.7466,
     })
     expect(JSON.parse(q.backitem)).toMatchObject({ id: '9', sh_name: '王师傅' })
+  })
+
+  it('an edited route keeps its saved name while the map rests on it, and is named anew once moved', async () => {
+    const landmark = json({
+      status: 0,
+      result: {
+        address: '河南省郑州市金水区心怡路',
+        address_component: { province: '河南省', city: '郑州市', district: '金水区' },
+        address_reference: { landmark_l2: { title: '心怡路', location: { lat: 34.76, lng: 113.73 } } },
+      },
+    })
+    const { app, m } = await setup(`${STEP1}?type=2&backitem=${encodeURIComponent(JSON.stringify(ROUTE))}`, {
+      [GEOCODER]: landmark,
+    })
+    const map = new FakeMapView(m.mapStart.centre)
+    m.attachMap(map)
+    const asked = app.http.to(GEOCODER).length
+    // The map settling on the route's own point is no move of the user's: nothing is renamed.
+    map.drag({ latitude: 34.7466, longitude: 113.6253 })
+    await app.settle()
+    await app.settle()
+    expect(app.http.to(GEOCODER)).toHaveLength(asked)
+    expect([m.state.placeName, m.state.address]).toEqual(['郑州火车站', '河南省郑州市二七区京广中路'])
+    map.drag({ latitude: 34.76, longitude: 113.73 })
+    await vi.waitFor(() => expect([m.state.placeName, m.state.address]).toEqual(['心怡路', '河南省郑州市金水区心怡路']))
   })
 
   it('step 1 without a place says so and opens nothing', async () => {
@@ -141,7 +167,7 @@ describe('common route editor', () => {
     await vi.waitFor(() => expect(app.navigator.top!.path).toBe('pages/user-side/bundle/shdz_cylx/shdz_cylx'))
   })
 
-  it('edit without moving the map keeps the place in "to", sends the id and empty address texts', async () => {
+  it('edit without moving the map sends the route back with its place and address as saved, and the id', async () => {
     const { app, m } = await setup(step2Url(2))
     expect(app.http.to('/api/User/getuserinfo')).toHaveLength(0)
     expect(m.config.confirmText).toBe('确认编辑路线')
@@ -149,9 +175,9 @@ describe('common route editor', () => {
     await m.confirm()
     expect(app.http.to('/api/Cyaddress/set')[0].body).toMatchObject({
       id: '9',
-      to: '北京市丰台区永外大街车站路12号A口',
-      to_infoname: '',
-      zsto: '',
+      to: '北京南站A口',
+      to_infoname: '北京市丰台区永外大街车站路12号',
+      zsto: '北京市丰台区永外大街车站路12号',
       to_lat: 39.865246,
       to_lon: 116.378517,
       sh_name: '王师傅',

@@ -8,7 +8,7 @@ import type { Query } from '../../../../shell/address'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { sameNumber } from '../../../../utils/num'
 import { phoneError } from '../../../../utils/phone'
-import { EDITOR_STEP, editorTarget, pointOf } from './editor'
+import { EDITOR_STEP, editorTarget, pointOf, savedPlaceName } from './editor'
 
 export const ADDED_TEXT = '新增成功'
 export const EDITED_TEXT = '编辑成功'
@@ -72,7 +72,8 @@ export default function createRouteUnloadingStep(ctx: ScreenContext) {
       const r = target.route
       if (r) {
         config.initial = {
-          placeName: r.to_infoname,
+          placeName: savedPlaceName(r.to, r.sh_mph, r.to_infoname),
+          address: r.to_infoname,
           houseNumber: r.sh_mph,
           centre: pointOf(r.to_lon, r.to_lat),
           contactName: r.sh_name,

@@ -5,7 +5,7 @@ import { createPicker, type PickedPoint, type PickerConfig } from '../../../../m
 import type { RouteStart } from '../../../../order/commonRoute'
 import type { Query } from '../../../../shell/address'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
-import { EDITOR_STEP, editorTarget, pointOf } from './editor'
+import { EDITOR_STEP, editorTarget, pointOf, savedPlaceName } from './editor'
 
 export default function createRouteLoadingStep(ctx: ScreenContext) {
   let target = editorTarget({})
@@ -43,8 +43,11 @@ export default function createRouteLoadingStep(ctx: ScreenContext) {
       const r = target.route
       if (r) {
         backitem = JSON.stringify(r)
+        // Saving again unchanged must give back the same route, so both the name and the address
+        // text it was saved with come back; re-naming from the map would replace them.
         config.initial = {
-          placeName: r.from_infoname,
+          placeName: savedPlaceName(r.form, r.fh_mph, r.from_infoname),
+          address: r.from_infoname,
           houseNumber: r.fh_mph,
           centre: pointOf(r.from_lon, r.from_lat),
         }
