@@ -15,9 +15,9 @@ async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    const earlier = new Set(document.querySelectorAll('.tyy-toast'))
+    const earlier = new Set(Array.from(document.querySelectorAll('.tyy-toast')))
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.tyy-toast')) {
+      for (const el of Array.from(document.querySelectorAll('.tyy-toast'))) {
         if (earlier.has(el)) continue
         const text = (el.textContent ?? '').trim()
         if (text && !seen.includes(text)) seen.push(text)
