@@ -2,8 +2,8 @@
 //   payload     gzip size of the JavaScript and CSS loaded before the home screen shows (≤ 100 KB)
 //   cold start  home screen visible at a phone viewport with 4x CPU slowdown, median of 5 fresh
 //               starts, against a bare Vue + Vant page built in the same run (≤ 1.3x)
-//   waybills    a list of 1000 orders against 10x the time of 100 orders (≤ 1.5x), once the
-//               sandbox can seed orders and the list shows them
+//   waybills    a list of 1000 orders against 10x the time of 100 orders (≤ 1.5x), and each
+//               scroll step through the 1000 under 16 ms, with 4x CPU slowdown
 // Never part of npm test: timings depend on the machine.
 import { createServer } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, statSync } from 'node:fs'
@@ -32,6 +32,7 @@ const CPU_SLOWDOWN = 4
 const BUDGET_PAYLOAD_BYTES = 100 * 1000
 const BUDGET_COLD_RATIO = 1.3
 const BUDGET_LIST_RATIO = 1.5
+const BUDGET_LIST_FRAME_MS = 16
 const BUDGET_CHAT_RATIO = 1.5
 const BUDGET_CHAT_FRAME_MS = 16
 const PHONE = {
@@ -286,7 +287,7 @@ async function seedOrders(url, token, count) {
   }
 }
 
-/** Time from tapping the waybill tab to `count` order cards on screen, or null if the list never shows them. */
+/** Time from tapping the waybill tab to `count` order cards on screen (and, for 1000, the scroll steps), or null if the list never shows them. */
 async function listRender(browser, url, count, run, storageState) {
   const mobile = `139${String(count).padStart(4, '0')}${String(run).padStart(4, '0')}`
   const res = await fetch(`${url}/sandbox/users`, {
@@ -310,6 +311,11 @@ async function listRender(browser, url, count, run, storageState) {
     )
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(APP_READY, null, { timeout: 60_000 })
+    // The home screen's matching hint opens after the first frame and covers the tab bar.
+    const hint = page.getByRole('dialog', { name: '提示' })
+    await hint.waitFor({ timeout: 30_000 })
+    await hint.getByRole('button', { name: '确定' }).tap()
+    await hint.waitFor({ state: 'hidden' })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const started = await page.evaluate(() => performance.now())
@@ -328,27 +334,73 @@ async function listRender(browser, url, count, run, storageState) {
       )
       .catch(() => null)
     if (!handle) return null
-    return (await handle.jsonValue()) - started
+    const ms = (await handle.jsonValue()) - started
+    const frames = count >= 1000 ? await listScrollFrames(page) : []
+    return { ms, frames }
   } finally {
     await context.close()
   }
 }
 
+// Scrolling down the list, one step a frame: the main-thread work of a step (script, style and
+// layout), measured as the chat's scroll is.
+async function listScrollFrames(page) {
+  return page.evaluate(async (sel) => {
+    const card = document.querySelector(sel)
+    if (!card) return []
+    let el = card.parentElement
+    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+      el = el.parentElement
+    const scroller = el ?? document.scrollingElement ?? document.documentElement
+    const target = el ?? window
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+    const out = []
+    for (let i = 0; i < 240; i++) {
+      await frame()
+      const t0 = performance.now()
+      scroller.scrollTop += 60
+      target.dispatchEvent(new Event('scroll'))
+      for (let k = 0; k < 3; k++) await Promise.resolve()
+      void scroller.offsetHeight
+      out.push(performance.now() - t0)
+    }
+    return out
+  }, WAYBILL_CARD)
+}
+
+const frameStats = (frames) => {
+  const sorted = [...frames].sort((a, b) => a - b)
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, max: sorted[sorted.length - 1] ?? 0 }
+}
+
 async function waybillList(browser, url, storageState) {
   const small = []
   const large = []
+  let frames = []
   for (let i = 1; i <= 3; i++) {
-    const t100 = await listRender(browser, url, 100, i, storageState)
-    if (t100 === null) return { skipped: 'waybill list: not built yet' }
-    const t1000 = await listRender(browser, url, 1000, i, storageState)
-    if (t1000 === null) return { skipped: 'waybill list: 1000 orders did not all show' }
-    small.push(t100)
-    large.push(t1000)
+    const s100 = await listRender(browser, url, 100, i, storageState)
+    if (s100 === null) return { skipped: 'waybill list: not built yet' }
+    const s1000 = await listRender(browser, url, 1000, i, storageState)
+    if (s1000 === null) return { skipped: 'waybill list: 1000 orders did not all show' }
+    small.push(s100.ms)
+    large.push(s1000.ms)
+    frames = frames.concat(s1000.frames)
   }
   const ms100 = median(small)
   const ms1000 = median(large)
   const ratio = ms1000 / (ms100 * 10)
-  return { ms100, ms1000, ratio, budget: BUDGET_LIST_RATIO, ok: ratio <= BUDGET_LIST_RATIO }
+  const { p95, max } = frameStats(frames)
+  return {
+    ms100,
+    ms1000,
+    ratio,
+    budget: BUDGET_LIST_RATIO,
+    framesMeasured: frames.length,
+    frameP95Ms: p95,
+    frameMaxMs: max,
+    frameBudgetMs: BUDGET_LIST_FRAME_MS,
+    ok: ratio <= BUDGET_LIST_RATIO && frames.length > 0 && max < BUDGET_LIST_FRAME_MS,
+  }
 }
 
 // ── chat ──
@@ -498,10 +550,15 @@ function printTable(r) {
   out.push('')
   if (r.waybillList.skipped) out.push(r.waybillList.skipped)
   else {
-    out.push(`Waybill list (budget ${BUDGET_LIST_RATIO}x of 10 × the 100-order time)`)
+    out.push(
+      `Waybill list, ${CPU_SLOWDOWN}x CPU slowdown (budget ${BUDGET_LIST_RATIO}x of 10 × the 100-order time; frames < ${BUDGET_LIST_FRAME_MS} ms)`,
+    )
     out.push(`  ${'100 orders'.padEnd(28)} ${r.waybillList.ms100.toFixed(0).padStart(6)} ms`)
     out.push(`  ${'1000 orders'.padEnd(28)} ${r.waybillList.ms1000.toFixed(0).padStart(6)} ms`)
-    out.push(`  ${'ratio'.padEnd(28)} ${r.waybillList.ratio.toFixed(2).padStart(6)}x    ${mark(r.waybillList.ok)}`)
+    out.push(`  ${'ratio'.padEnd(28)} ${r.waybillList.ratio.toFixed(2).padStart(6)}x`)
+    out.push(
+      `  ${'scroll step, p95 / max'.padEnd(28)} ${r.waybillList.frameP95Ms.toFixed(1).padStart(6)} / ${r.waybillList.frameMaxMs.toFixed(1)} ms  (${r.waybillList.framesMeasured} steps, 1000 orders)  ${mark(r.waybillList.ok)}`,
+    )
   }
   out.push('')
   if (r.chat.skipped) out.push(r.chat.skipped)
