@@ -14,6 +14,7 @@ import {
   type OutgoingMessage,
 } from '../../im/types'
 import { ROUTES, routeUrl } from '../../shell/routes'
+import type { ChatBubble } from '../../components/ChatMessageList/layout'
 
 /** Messages asked for per page of history. */
 export const PAGE_SIZE = 20
@@ -49,7 +50,20 @@ export default function create(ctx: ScreenContext) {
   const messages = shallowReactive<ImMessage[]>([])
   const client = (): ImClient | null => ctx.services.messaging?.client ?? null
 
-  const bubbles = computed(() => messages.map((m) => toBubble(m, imIdentity.userID)))
+  // Messages are replaced, never changed in place, so a bubble made once stands for its message:
+  // an older page put on top builds bubbles for that page only.
+  let made = new WeakMap<ImMessage, ChatBubble>()
+  let madeFor = ''
+  const bubbleOf = (m: ImMessage) => {
+    if (madeFor !== imIdentity.userID) {
+      made = new WeakMap()
+      madeFor = imIdentity.userID
+    }
+    let b = made.get(m)
+    if (!b) made.set(m, (b = toBubble(m, madeFor)))
+    return b
+  }
+  const bubbles = computed(() => messages.map(bubbleOf))
 
   const indexOf = (id: string) =>
     messages.findIndex((m) => m.ID === id || (m.clientID !== undefined && m.clientID === id))
