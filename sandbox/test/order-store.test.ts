@@ -1,45 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { createUser, issueToken } from '../src/db.js'
 import { ORDER_STATUS } from '../src/order/orders.js'
-import { testServer } from './helpers.js'
+import { place, shipper, waybillServer } from './waybillHarness.js'
 
 // A stored order of a user, placed through the service so that the row is a real one.
 async function placed() {
-  const { app } = await testServer()
-  const db = app.sandbox.db
-  const now = app.sandbox.clock.now()
-  const owner = createUser(db, { mobile: '13800000000' }, now)
-  const stranger = createUser(db, { mobile: '13700000000' }, now)
-  const store = app.sandbox.services.orders!
-  const day = new Date(now + 86_400_000).toISOString().slice(0, 10)
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/Order/set',
-    headers: { token: issueToken(db, owner.id, now) },
-    payload: {
-      order_type: 1,
-      vclass: '厢式',
-      vehicle_id: 5,
-      baozhuang: '纸箱',
-      goods_name: '百货',
-      goods_weight: 1,
-      goods_volume: 2,
-      is_ref: 1,
-      yj_money: 100,
-      order_money: 220,
-      follow_data: 1,
-      zh_stime: `${day} 00:01`,
-      zh_etime: `${day} 24:00`,
-      from_address: '北京西站',
-      from_lat: 39.894788,
-      from_lon: 116.321592,
-      to_address: '北京南站',
-      to_lat: 39.865246,
-      to_lon: 116.378517,
-    },
-  })
-  const id = res.json().data.order_id as number
-  return { store, id, owner: owner.id, stranger: stranger.id, now }
+  const { app } = await waybillServer()
+  const owner = shipper(app)
+  const stranger = shipper(app)
+  const id = await place(app, owner.token)
+  return {
+    store: app.sandbox.services.orders!,
+    id,
+    owner: owner.id,
+    stranger: stranger.id,
+    now: app.sandbox.clock.now(),
+  }
 }
 
 describe('the order store', () => {

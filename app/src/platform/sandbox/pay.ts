@@ -1,4 +1,5 @@
 import type { Http, Log, Pay, PayProvider, PayResult } from '../types'
+import { createSheet } from './sheet'
 
 // The sandbox installation's payments: instead of the WeChat or Alipay app, an in-app cashier sheet
 // shows what is about to be paid. Confirming hands the payload back to the sandbox the way a
@@ -31,62 +32,36 @@ export interface CashierDetails {
  */
 export function showCashier(host: HTMLElement, d: CashierDetails, settle: () => Promise<boolean>): Promise<boolean> {
   return new Promise((resolve) => {
-    const doc = host.ownerDocument
-    const overlay = doc.createElement('div')
-    overlay.className = 'sandbox-cashier'
-    overlay.setAttribute('role', 'dialog')
-    overlay.setAttribute('aria-modal', 'true')
-    overlay.setAttribute('aria-label', CASHIER_TITLE)
-    overlay.style.cssText =
-      'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
-    const panel = doc.createElement('div')
-    panel.style.cssText =
-      'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:15px;color:#323233'
-    const title = doc.createElement('div')
-    title.textContent = CASHIER_TITLE
-    title.style.cssText = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:4px'
-    const note = doc.createElement('div')
-    note.textContent = '沙箱环境，不会产生真实扣款'
-    note.style.cssText = 'font-size:12px;color:#969799;text-align:center;margin-bottom:16px'
-    const amount = doc.createElement('div')
+    const sheet = createSheet(host, { className: 'sandbox-cashier', title: CASHIER_TITLE })
+    const note = sheet.text(
+      '沙箱环境，不会产生真实扣款',
+      'font-size:12px;color:#969799;text-align:center;margin-bottom:16px',
+    )
+    const amount = sheet.text(`￥${d.amount}`, 'font-size:30px;font-weight:600;text-align:center;margin-bottom:16px')
     amount.className = 'sandbox-cashier-amount'
-    amount.textContent = `￥${d.amount}`
-    amount.style.cssText = 'font-size:30px;font-weight:600;text-align:center;margin-bottom:16px'
-    const rows = doc.createElement('div')
+    const rows = sheet.doc.createElement('div')
     rows.style.cssText = 'margin-bottom:20px;font-size:14px;line-height:2'
     for (const [label, value] of [
       ['收款方', d.payee],
       ['支付单号', d.number],
     ]) {
-      const row = doc.createElement('div')
+      const row = sheet.doc.createElement('div')
       row.style.cssText = 'display:flex;justify-content:space-between;gap:12px'
-      const l = doc.createElement('span')
+      const l = sheet.doc.createElement('span')
       l.textContent = label
       l.style.color = '#969799'
-      const v = doc.createElement('span')
+      const v = sheet.doc.createElement('span')
       v.textContent = value
       v.style.cssText = 'word-break:break-all;text-align:right'
       row.append(l, v)
       rows.append(row)
     }
-    const buttons = doc.createElement('div')
-    buttons.style.cssText = 'pointer-events:auto;display:flex;gap:12px'
-    const button = (label: string, primary: boolean) => {
-      const b = doc.createElement('button')
-      b.type = 'button'
-      b.textContent = label
-      b.style.cssText = `pointer-events:auto;flex:1;height:44px;border-radius:8px;font-size:16px;border:${primary ? '0' : '1px solid #dcdee0'};background:${primary ? '#1989fa' : '#fff'};color:${primary ? '#fff' : '#323233'}`
-      return b
-    }
-    const cancel = button(CANCEL_TEXT, false)
-    const confirm = button(CONFIRM_TEXT, true)
-    buttons.append(cancel, confirm)
-    panel.append(title, note, amount, rows, buttons)
-    overlay.append(panel)
+    const cancel = sheet.button(CANCEL_TEXT)
+    const confirm = sheet.button(CONFIRM_TEXT, { primary: '#1989fa' })
 
     let busy = false
     const close = (paid: boolean) => {
-      overlay.remove()
+      sheet.remove()
       resolve(paid)
     }
     confirm.addEventListener('click', () => {
@@ -99,10 +74,10 @@ export function showCashier(host: HTMLElement, d: CashierDetails, settle: () => 
     cancel.addEventListener('click', () => {
       if (!busy) close(false)
     })
-    overlay.addEventListener('click', (e) => {
-      if (e.target === overlay && !busy) close(false)
+    sheet.onOutsideTap(() => {
+      if (!busy) close(false)
     })
-    host.append(overlay)
+    sheet.show(note, amount, rows, sheet.buttons(cancel, confirm))
   })
 }
 

@@ -1,4 +1,5 @@
 import type { WeChatShare } from '../types'
+import { createSheet, WECHAT_GREEN } from './sheet'
 
 // The sandbox installation's WeChat share: no WeChat app to hand the link to, so a sheet shows
 // what would be shared (where, title, summary, link) and lets the user copy the link to open it.
@@ -17,65 +18,35 @@ export function showShareSheet(
   copy: (text: string) => Promise<void>,
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const doc = host.ownerDocument
-    const overlay = doc.createElement('div')
-    overlay.className = 'sandbox-share'
-    overlay.setAttribute('role', 'dialog')
-    overlay.setAttribute('aria-modal', 'true')
-    overlay.setAttribute('aria-label', SHARE_SHEET_TITLE)
-    overlay.style.cssText =
-      'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
-    const panel = doc.createElement('div')
-    panel.style.cssText =
-      'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box;font-size:14px;color:#323233'
-    const line = (text: string, css: string, name?: string) => {
-      const el = doc.createElement('div')
-      el.textContent = text
-      el.style.cssText = css
-      if (name) el.dataset.share = name
-      return el
-    }
-    const title = line(SHARE_SHEET_TITLE, 'font-size:17px;font-weight:600;text-align:center;margin-bottom:4px')
-    const where = line(
+    const sheet = createSheet(host, { className: 'sandbox-share', title: SHARE_SHEET_TITLE, fontSize: 14 })
+    const where = sheet.text(
       `分享到${SCENE_TEXT[share.scene]}（沙箱环境，不会连接微信）`,
       'font-size:13px;color:#969799;text-align:center;margin-bottom:14px',
       'scene',
     )
-    const card = doc.createElement('div')
+    const card = sheet.doc.createElement('div')
     card.style.cssText = 'display:flex;gap:12px;padding:12px;background:#f7f8fa;border-radius:8px;margin-bottom:12px'
     if (share.imageUrl) {
-      const img = doc.createElement('img')
+      const img = sheet.doc.createElement('img')
       img.src = share.imageUrl
       img.alt = ''
       img.style.cssText = 'flex:none;width:48px;height:48px;border-radius:6px;object-fit:cover'
       card.append(img)
     }
-    const words = doc.createElement('div')
+    const words = sheet.doc.createElement('div')
     words.style.cssText = 'min-width:0'
     words.append(
-      line(share.title, 'font-size:15px;font-weight:600;margin-bottom:4px', 'title'),
-      line(share.summary, 'font-size:13px;color:#646566;line-height:1.5', 'summary'),
+      sheet.text(share.title, 'font-size:15px;font-weight:600;margin-bottom:4px', 'title'),
+      sheet.text(share.summary, 'font-size:13px;color:#646566;line-height:1.5', 'summary'),
     )
     card.append(words)
-    const link = line(share.href, 'font-size:12px;color:#969799;word-break:break-all;margin-bottom:16px', 'href')
-    const row = doc.createElement('div')
-    row.style.cssText = 'pointer-events:auto;display:flex;gap:12px'
-    const button = (label: string, primary: boolean) => {
-      const b = doc.createElement('button')
-      b.type = 'button'
-      b.textContent = label
-      b.style.cssText = `pointer-events:auto;flex:1;height:44px;border-radius:8px;font-size:15px;border:${primary ? '0' : '1px solid #dcdee0'};background:${primary ? '#07c160' : '#fff'};color:${primary ? '#fff' : '#323233'}`
-      return b
-    }
-    const cancel = button(SHARE_CANCEL_TEXT, false)
-    const copyLink = button(COPY_LINK_TEXT, false)
-    const done = button(SHARE_DONE_TEXT, true)
-    row.append(cancel, copyLink, done)
-    panel.append(title, where, card, link, row)
-    overlay.append(panel)
+    const link = sheet.text(share.href, 'font-size:12px;color:#969799;word-break:break-all;margin-bottom:16px', 'href')
+    const cancel = sheet.button(SHARE_CANCEL_TEXT, { fontSize: 15 })
+    const copyLink = sheet.button(COPY_LINK_TEXT, { fontSize: 15 })
+    const done = sheet.button(SHARE_DONE_TEXT, { primary: WECHAT_GREEN, fontSize: 15 })
 
     const close = (shared: boolean) => {
-      overlay.remove()
+      sheet.remove()
       resolve(shared)
     }
     copyLink.addEventListener('click', () => {
@@ -86,9 +57,7 @@ export function showShareSheet(
     })
     done.addEventListener('click', () => close(true))
     cancel.addEventListener('click', () => close(false))
-    overlay.addEventListener('click', (e) => {
-      if (e.target === overlay) close(false)
-    })
-    host.append(overlay)
+    sheet.onOutsideTap(() => close(false))
+    sheet.show(where, card, link, sheet.buttons(cancel, copyLink, done))
   })
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../mixins'
+import { createIdPick } from '../../../im/idPick'
 import { imIdentity } from '../../../im/identity'
 import type { UserProfile } from '../../../im/types'
 import { ROUTES, routeUrl } from '../../../shell/routes'
@@ -8,13 +9,29 @@ export const USER_NOT_FOUND_TEXT = '用户不存在'
 export const CHOOSE_USER_TEXT = '请选择相关用户'
 
 export default function create(ctx: ScreenContext) {
-  const state = reactive({
-    keyword: '',
-    found: null as UserProfile | null,
-    marked: false,
+  const state = reactive({ keyword: '', found: null as UserProfile | null, marked: false })
+  const pick = createIdPick(state, {
+    client: () => ctx.services.messaging?.client,
+    async find(c, id) {
+      let list: UserProfile[] = []
+      try {
+        list = await ctx.whileOpen(c.getUserProfiles([id]))
+      } catch {
+        list = []
+      }
+      const user = Array.isArray(list) ? list.find((u) => u && u.userID === id) : undefined
+      if (!user) return null
+      return {
+        userID: user.userID,
+        nick: typeof user.nick === 'string' ? user.nick : '',
+        avatar: typeof user.avatar === 'string' ? user.avatar : '',
+      }
+    },
+    missed() {
+      ctx.ui.toast({ title: USER_NOT_FOUND_TEXT, icon: 'error' })
+      pick.clear()
+    },
   })
-  // The confirm key and the loss of focus both ask; one lookup per typed ID is enough.
-  let asked = ''
 
   return {
     state,
@@ -25,47 +42,14 @@ export default function create(ctx: ScreenContext) {
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
-
-    setKeyword(v: string) {
-      state.keyword = v
-      state.found = null
-      state.marked = false
-      asked = ''
-    },
-
-    async search() {
-      const id = state.keyword.trim()
-      const c = ctx.services.messaging?.client
-      if (!id || !c || asked === id) return
-      asked = id
-      let list: UserProfile[] = []
-      try {
-        list = await ctx.whileOpen(c.getUserProfiles([id]))
-      } catch {
-        list = []
-      }
-      if (state.keyword.trim() !== id) return
-      const user = Array.isArray(list) ? list.find((u) => u && u.userID === id) : undefined
-      if (user) {
-        state.found = {
-          userID: user.userID,
-          nick: typeof user.nick === 'string' ? user.nick : '',
-          avatar: typeof user.avatar === 'string' ? user.avatar : '',
-        }
-        return
-      }
-      ctx.ui.toast({ title: USER_NOT_FOUND_TEXT, icon: 'error' })
-      state.keyword = ''
-      asked = ''
-    },
-
-    toggle() {
-      if (state.found) state.marked = !state.marked
-    },
+    setKeyword: pick.setKeyword,
+    search: pick.search,
+    toggle: pick.toggle,
 
     confirm() {
-      if (state.found && state.marked) {
-        void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `C2C${state.found.userID}` }))
+      const user = pick.chosen()
+      if (user) {
+        void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `C2C${user.userID}` }))
         return
       }
       ctx.ui.toast({ title: CHOOSE_USER_TEXT })

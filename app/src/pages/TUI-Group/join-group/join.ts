@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../mixins'
+import { createIdPick } from '../../../im/idPick'
 import { ImError, ImErrorCode, type GroupProfile } from '../../../im/types'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
@@ -8,49 +9,29 @@ export const GROUP_NOT_FOUND_TEXT = '未找到该群组'
 export const CHOOSE_GROUP_TEXT = '请选择相关群聊'
 
 export default function create(ctx: ScreenContext) {
-  const state = reactive({
-    keyword: '',
-    found: null as GroupProfile | null,
-    marked: false,
-    joining: false,
-  })
-  let asked = ''
+  const state = reactive({ keyword: '', found: null as GroupProfile | null, marked: false, joining: false })
   const client = () => ctx.services.messaging?.client ?? null
+  const pick = createIdPick(state, {
+    client,
+    async find(c, id) {
+      const g = await ctx.whileOpen(c.searchGroup(id))
+      if (!g || typeof g.groupID !== 'string' || g.groupID === '') return null
+      return { ...g, name: typeof g.name === 'string' ? g.name : '', avatar: g.avatar ?? '' }
+    },
+    failed(e) {
+      const refused = e instanceof ImError && e.code === ImErrorCode.JOIN_REFUSED
+      ctx.ui.toast({ title: refused ? JOIN_REFUSED_TEXT : GROUP_NOT_FOUND_TEXT })
+    },
+  })
 
   return {
     state,
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
-
-    setKeyword(v: string) {
-      state.keyword = v
-      state.found = null
-      state.marked = false
-      asked = ''
-    },
-
-    async search() {
-      const id = state.keyword.trim()
-      const c = client()
-      if (!id || !c || asked === id) return
-      asked = id
-      try {
-        const g = await ctx.whileOpen(c.searchGroup(id))
-        if (state.keyword.trim() !== id) return
-        if (g && typeof g.groupID === 'string' && g.groupID !== '') {
-          state.found = { ...g, name: typeof g.name === 'string' ? g.name : '', avatar: g.avatar ?? '' }
-        }
-      } catch (e) {
-        asked = ''
-        const refused = e instanceof ImError && e.code === ImErrorCode.JOIN_REFUSED
-        ctx.ui.toast({ title: refused ? JOIN_REFUSED_TEXT : GROUP_NOT_FOUND_TEXT })
-      }
-    },
-
-    toggle() {
-      if (state.found) state.marked = !state.marked
-    },
+    setKeyword: pick.setKeyword,
+    search: pick.search,
+    toggle: pick.toggle,
 
     async confirm() {
       if (state.joining) return
@@ -63,8 +44,9 @@ export default function create(ctx: ScreenContext) {
       } finally {
         state.joining = false
       }
-      if (state.found && state.marked) {
-        void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `GROUP${state.found.groupID}` }))
+      const group = pick.chosen()
+      if (group) {
+        void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `GROUP${group.groupID}` }))
         return
       }
       ctx.ui.toast({ title: CHOOSE_GROUP_TEXT, icon: 'error' })

@@ -1,0 +1,2 @@
+export { default as IdPick } from './IdPick.vue'
+export type { PickedItem } from './IdPick.vue'

@@ -1,0 +1,1 @@
+export { default as RoutePoint } from './RoutePoint.vue'

@@ -1,0 +1,2 @@
+export { default as SheetPanel } from './SheetPanel.vue'
+export { default as SheetOption } from './SheetOption.vue'

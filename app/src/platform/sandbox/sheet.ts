@@ -1,0 +1,96 @@
+// The bottom sheets the sandbox's stand-ins draw in place of another app (cashier, WeChat consent,
+// WeChat share). They are plain DOM above everything, loading masks included: the loading
+// indicator's touch mask turns pointer events off for the whole page, so every piece that must
+// take a tap turns them back on. The colours are the stand-ins' own, not the app's theme.
+
+const OVERLAY_CSS =
+  'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+const PANEL_CSS =
+  'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box'
+const TEXT_COLOUR = '#323233'
+/** The main button colour of the WeChat stand-ins. */
+export const WECHAT_GREEN = '#07c160'
+
+export interface SheetOptions {
+  /** The overlay's class, which names the stand-in. */
+  className: string
+  /** The dialog's accessible name, shown as its title too. */
+  title: string
+  /** The space below the title. */
+  titleGap?: number
+  /** The text size of the panel. */
+  fontSize?: number
+}
+
+export interface ButtonOptions {
+  /** The filled colour of the sheet's main button; an outlined button when left out. */
+  primary?: string
+  fontSize?: number
+}
+
+export interface SandboxSheet {
+  readonly doc: Document
+  /** A block of text styled by `css`; `name` marks it as `data-share` for tests and readers. */
+  text(text: string, css: string, name?: string): HTMLDivElement
+  button(label: string, opts?: ButtonOptions): HTMLButtonElement
+  /** The buttons side by side, each taking an equal share of the width. */
+  buttons(...buttons: HTMLButtonElement[]): HTMLDivElement
+  /** Puts the title and the given pieces on the panel and the sheet on the host. */
+  show(...pieces: HTMLElement[]): void
+  /** Calls `dismiss` when the dimmed area around the panel is tapped. */
+  onOutsideTap(dismiss: () => void): void
+  remove(): void
+}
+
+export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet {
+  const doc = host.ownerDocument
+  const overlay = doc.createElement('div')
+  overlay.className = opts.className
+  overlay.setAttribute('role', 'dialog')
+  overlay.setAttribute('aria-modal', 'true')
+  overlay.setAttribute('aria-label', opts.title)
+  overlay.style.cssText = OVERLAY_CSS
+  const panel = doc.createElement('div')
+  panel.style.cssText = `${PANEL_CSS};font-size:${opts.fontSize ?? 15}px;color:${TEXT_COLOUR}`
+
+  const text = (content: string, css: string, name?: string) => {
+    const el = doc.createElement('div')
+    el.textContent = content
+    el.style.cssText = css
+    if (name) el.dataset.share = name
+    return el
+  }
+  const title = text(
+    opts.title,
+    `font-size:17px;font-weight:600;text-align:center;margin-bottom:${opts.titleGap ?? 4}px`,
+  )
+
+  return {
+    doc,
+    text,
+    button(label, b = {}) {
+      const el = doc.createElement('button')
+      el.type = 'button'
+      el.textContent = label
+      el.style.cssText = `pointer-events:auto;flex:1;height:44px;border-radius:8px;font-size:${b.fontSize ?? 16}px;border:${b.primary ? '0' : '1px solid #dcdee0'};background:${b.primary ?? '#fff'};color:${b.primary ? '#fff' : TEXT_COLOUR}`
+      return el
+    },
+    buttons(...buttons) {
+      const row = doc.createElement('div')
+      row.style.cssText = 'pointer-events:auto;display:flex;gap:12px'
+      row.append(...buttons)
+      return row
+    },
+    show(...pieces) {
+      panel.append(title, ...pieces)
+      overlay.append(panel)
+      host.append(overlay)
+    },
+    onOutsideTap(dismiss) {
+      overlay.addEventListener('click', (e) => {
+        if (e.target === overlay) dismiss()
+      })
+    },
+    remove: () => overlay.remove(),
+  }
+}
