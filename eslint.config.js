@@ -89,13 +89,13 @@ const zones = {
 
     function check(node, source, typeOnly) {
       if (!source || typeof source.value !== 'string') return
-      const spec = source.value
-      const report = (why) => context.report({ node, message: `"${spec}" may not be imported here: ${why}.` })
-      if (/^(vitest|@vue\/test-utils)(\/|$)/.test(spec) && inProduct && !fileIsTest && !inTesting) {
+      const specifier = source.value
+      const report = (why) => context.report({ node, message: `"${specifier}" may not be imported here: ${why}.` })
+      if (/^(vitest|@vue\/test-utils)(\/|$)/.test(specifier) && inProduct && !fileIsTest && !inTesting) {
         return report('only tests and app/src/testing use the test runner')
       }
-      if (!spec.startsWith('.')) return
-      const target = modulePath(resolve(dirname(file), spec))
+      if (!specifier.startsWith('.')) return
+      const target = modulePath(resolve(dirname(file), specifier))
       if (within(target, 'app/src/testing') && !fileIsTest && !inTesting) {
         return report('test doubles are for tests only')
       }

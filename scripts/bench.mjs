@@ -507,9 +507,7 @@ async function chatBench(browser, url, storageState) {
   const ms50 = median(small)
   const ms5000 = median(large)
   const ratio = ms5000 / ms50
-  const sorted = [...frames].sort((a, b) => a - b)
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
-  const maxFrame = sorted[sorted.length - 1] ?? 0
+  const { p95, max: maxFrame } = frameStats(frames)
   return {
     ms50,
     ms5000,
