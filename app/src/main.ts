@@ -13,6 +13,7 @@ import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import { bindHistory } from './shell/history'
+import { loadScreenTable } from './shell/screens'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
 
@@ -168,6 +169,8 @@ async function boot() {
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {
     syncHistory = bindHistory(ctx.navigator, window, exitState)
+    // The other screens' loaders, fetched now so the first tap on one waits for its own chunk only.
+    void loadScreenTable()
   })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }

@@ -1,38 +1,40 @@
 import type { Component } from 'vue'
 import type { ScreenContext } from '../mixins'
 import type { ScreenModel } from './navigator'
+import Placeholder from './Placeholder.vue'
+// The entry screen comes with the app's own code: the first screen must not wait on a second round
+// of fetching and compiling.
+import entryModel from '../pages/index/index'
+import EntryView from '../pages/index/index.vue'
 
 export type ModelFactory = (ctx: ScreenContext) => ScreenModel
 
-// Each screen's model (`<path>.ts`) and view (`<path>.vue`) sit side by side under pages/ and are
-// loaded on first use, each in its own chunk. A screen without them yet shows the placeholder.
-const models = import.meta.glob<{ default: ModelFactory }>([
-  '../pages/**/*.ts',
-  '!../pages/**/*.test.ts',
-  '!../pages/index/index.ts',
-])
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
-// The entry screen comes with the app's own code: the first screen must not wait on a second round
-// of fetching and compiling.
-const entryModel = import.meta.glob<{ default: ModelFactory }>('../pages/index/index.ts', { eager: true })
-const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
-for (const [k, m] of Object.entries(entryModel)) models[k] = () => Promise.resolve(m)
-for (const [k, v] of Object.entries(entryView)) views[k] = () => Promise.resolve(v)
+const ENTRY = 'pages/index/index'
+const isEntry = (path: string) => path.replace(/^\/+/, '') === ENTRY
 
-const file = (path: string, ext: string) => `../${path.replace(/^\/+/, '')}.${ext}`
+type Table = typeof import('./screenTable')
+let table: Table | undefined
+let tableLoad: Promise<Table> | undefined
+
+/** The loaders of every other screen; fetched once, after the first screen or on first use. */
+export const loadScreenTable = (): Promise<Table> => (tableLoad ??= import('./screenTable').then((t) => (table = t)))
 
 export async function loadModelFactory(path: string): Promise<ModelFactory | null> {
-  const load = models[file(path, 'ts')]
-  if (!load) return null
-  const mod = await load()
-  return typeof mod.default === 'function' ? mod.default : null
+  if (isEntry(path)) return typeof entryModel === 'function' ? entryModel : null
+  return (await loadScreenTable()).loadModel(path)
 }
 
 /** The view that came with the app's own code (the entry screen's), to be drawn without a wait. */
 export function bundledView(path: string): Component | null {
-  return entryView[file(path, 'vue')]?.default ?? null
+  return isEntry(path) ? EntryView : null
 }
 
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {
-  return views[file(path, 'vue')] ?? null
+  if (table) return table.viewLoader(path)
+  // A screen's model loads the table before its view is asked for; should a view come first, it
+  // waits for the table and shows the placeholder if the screen has no view.
+  return async () => {
+    const load = (await loadScreenTable()).viewLoader(path)
+    return load ? load() : { default: Placeholder }
+  }
 }
