@@ -18,6 +18,10 @@ const glyph = (path: string) =>
 const SUCCESS_ICON = glyph('<path d="M8 18.5l6.5 6.5L28 11.5"/>')
 const ERROR_ICON = glyph('<circle cx="18" cy="18" r="13"/><path d="M18 11v9"/><path d="M18 25.5v.5"/>')
 
+// A shut box keeps its element, hidden with an inline display: none, which tells an open one apart.
+const OPEN_BOX = ".van-popup--center:not(.van-toast):not([style*='display: none'])"
+const boxIsOpen = () => typeof document !== 'undefined' && document.querySelector(OPEN_BOX) !== null
+
 /** State of the pieces drawn by UiHost.vue (the action sheet). */
 export const uiHostState = reactive({
   sheet: null as null | { items: string[]; title?: string; resolve: (i: number | null) => void },
@@ -40,7 +44,7 @@ export function createVantUi(): Ui {
         message: title,
         duration,
         forbidClick: false,
-        className: 'tyy-toast',
+        className: boxIsOpen() ? 'tyy-toast tyy-toast--low' : 'tyy-toast',
         wordBreak: 'break-word' as const,
       }
       lastToast =

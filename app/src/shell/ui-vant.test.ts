@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createVantUi } from './ui-vant'
+
+const shownToast = () => [...document.querySelectorAll<HTMLElement>('.tyy-toast')].at(-1)
+
+describe('toast placement', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['an open centred box', '<div class="van-popup van-popup--center">提示</div>', true],
+    ['a shut centred box', '<div class="van-popup van-popup--center" style="display: none;">提示</div>', false],
+    ['a bottom sheet', '<div class="van-popup van-popup--bottom">选择</div>', false],
+    ['no box', '', false],
+  ])('with %s the toast shows low: %s', async (_, box, low) => {
+    document.body.insertAdjacentHTML('beforeend', box)
+    createVantUi().toast({ title: '已保存' })
+    await new Promise((r) => setTimeout(r, 0))
+    const toast = shownToast()
+    expect(toast?.textContent).toContain('已保存')
+    expect(toast?.classList.contains('tyy-toast--low')).toBe(low)
+  })
+})
