@@ -21,4 +21,16 @@ describe('toast placement', () => {
     expect(toast?.textContent).toContain('已保存')
     expect(toast?.classList.contains('tyy-toast--low')).toBe(low)
   })
+
+  it('moves a showing toast below a box that opens after it, and back once the box shuts', async () => {
+    createVantUi().toast({ title: '位置权限使用说明', duration: 2000 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(false)
+    document.body.insertAdjacentHTML('beforeend', '<div id="hint" class="van-popup van-popup--center">提示</div>')
+    await new Promise((r) => setTimeout(r, 250))
+    expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(true)
+    document.getElementById('hint')!.style.display = 'none'
+    await new Promise((r) => setTimeout(r, 250))
+    expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(false)
+  })
 })

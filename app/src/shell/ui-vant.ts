@@ -21,6 +21,13 @@ const ERROR_ICON = glyph('<circle cx="18" cy="18" r="13"/><path d="M18 11v9"/><p
 // A shut box keeps its element, hidden with an inline display: none, which tells an open one apart.
 const OPEN_BOX = ".van-popup--center:not(.van-toast):not([style*='display: none'])"
 const boxIsOpen = () => typeof document !== 'undefined' && document.querySelector(OPEN_BOX) !== null
+// A box may open while a toast shows (the home hint comes just after the first frame): the toasts
+// on screen are placed again a few times a second for as long as one may be showing.
+const PLACE_EVERY_MS = 100
+const placeToasts = () => {
+  const low = boxIsOpen()
+  for (const el of document.querySelectorAll('.tyy-toast')) el.classList.toggle('tyy-toast--low', low)
+}
 
 /** State of the pieces drawn by UiHost.vue (the action sheet). */
 export const uiHostState = reactive({
@@ -31,6 +38,16 @@ export function createVantUi(): Ui {
   allowMultipleToast(true)
   let loading: ToastHandle | null = null
   let lastToast: ToastHandle | null = null
+  let placing: ReturnType<typeof setInterval> | undefined
+  const keepPlacing = (ms: number) => {
+    if (typeof document === 'undefined') return
+    clearInterval(placing)
+    const until = Date.now() + ms
+    placing = setInterval(() => {
+      placeToasts()
+      if (Date.now() > until) clearInterval(placing)
+    }, PLACE_EVERY_MS)
+  }
   const dropLoading = () => {
     loading?.close()
     loading = null
@@ -51,6 +68,8 @@ export function createVantUi(): Ui {
         icon === 'none'
           ? showToast({ ...opts, type: 'text' })
           : showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
+      // Its fade-out included.
+      keepPlacing(duration + 400)
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const { showDialog } = await import('./dialog')
