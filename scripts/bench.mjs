@@ -335,37 +335,41 @@ async function listRender(browser, url, count, run, storageState) {
       .catch(() => null)
     if (!handle) return null
     const ms = (await handle.jsonValue()) - started
-    const frames = count >= 1000 ? await listScrollFrames(page) : []
+    const frames = count >= 1000 ? await scrollSteps(page, WAYBILL_CARD, false) : []
     return { ms, frames }
   } finally {
     await context.close()
   }
 }
 
-// Scrolling down the list, one step a frame: the main-thread work of a step (script, style and
-// layout), measured as the chat's scroll is.
-async function listScrollFrames(page) {
-  return page.evaluate(async (sel) => {
-    const card = document.querySelector(sel)
-    if (!card) return []
-    let el = card.parentElement
-    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
-      el = el.parentElement
-    const scroller = el ?? document.scrollingElement ?? document.documentElement
-    const target = el ?? window
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-    const out = []
-    for (let i = 0; i < 240; i++) {
-      await frame()
-      const t0 = performance.now()
-      scroller.scrollTop += 60
-      target.dispatchEvent(new Event('scroll'))
-      for (let k = 0; k < 3; k++) await Promise.resolve()
-      void scroller.offsetHeight
-      out.push(performance.now() - t0)
-    }
-    return out
-  }, WAYBILL_CARD)
+// Scrolling a list one 60 px step a frame: the main-thread work of a step (script, style and
+// layout). `from` is the scrolling element or something inside it; `up` scrolls towards older
+// entries, waiting at the top for the page that the list asks for there.
+async function scrollSteps(page, from, up) {
+  return page.evaluate(
+    async ({ from, up }) => {
+      let el = /** @type {HTMLElement | null} */ (document.querySelector(from))
+      if (!el) return []
+      while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+        el = el.parentElement
+      const scroller = /** @type {HTMLElement} */ (el ?? document.scrollingElement ?? document.documentElement)
+      const target = el ?? window
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const out = []
+      for (let i = 0; i < 240; i++) {
+        await frame()
+        const t0 = performance.now()
+        scroller.scrollTop = up ? Math.max(0, scroller.scrollTop - 60) : scroller.scrollTop + 60
+        target.dispatchEvent(new Event('scroll'))
+        for (let k = 0; k < 3; k++) await Promise.resolve()
+        void scroller.offsetHeight
+        out.push(performance.now() - t0)
+        if (up && scroller.scrollTop === 0) await new Promise((r) => setTimeout(r, 100))
+      }
+      return out
+    },
+    { from, up },
+  )
 }
 
 const frameStats = (frames) => {
@@ -461,34 +465,12 @@ async function chatOpen(browser, url, count, run, storageState) {
       .catch(() => null)
     if (!handle) return null
     const openMs = (await handle.jsonValue()) - started
-    const frames = count >= 1000 ? await scrollFrames(page) : []
+    const frames =
+      count >= 1000 ? await scrollSteps(page, '[data-screen="pages/TUI-Chat/chat"] [data-chat-list]', true) : []
     return { openMs, frames }
   } finally {
     await context.close()
   }
-}
-
-async function scrollFrames(page) {
-  return page.evaluate(async () => {
-    const el = /** @type {HTMLElement | null} */ (
-      document.querySelector('[data-screen="pages/TUI-Chat/chat"] [data-chat-list]')
-    )
-    if (!el) return []
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-    const out = []
-    for (let i = 0; i < 240; i++) {
-      await frame()
-      const t0 = performance.now()
-      el.scrollTop = Math.max(0, el.scrollTop - 60)
-      el.dispatchEvent(new Event('scroll'))
-      for (let k = 0; k < 3; k++) await Promise.resolve()
-      void el.offsetHeight
-      out.push(performance.now() - t0)
-      // Older pages arrive while scrolling; wait for one when the top is reached.
-      if (el.scrollTop === 0) await new Promise((r) => setTimeout(r, 100))
-    }
-    return out
-  })
 }
 
 async function chatBench(browser, url, storageState) {
