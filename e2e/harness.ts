@@ -209,15 +209,20 @@ export interface OpenOptions {
    * user has; 'ask' leaves it on screen for tests of the prompt itself.
    */
   privacy?: 'accept' | 'ask'
+  /** The device's clock zone (an IANA name); the machine's own when left out. */
+  timezoneId?: string
+  /** The device clock's reading at the start, in ms since the epoch; it runs on from there. */
+  clockAt?: number
 }
 
 /** A fresh phone-sized context with a page on the app; errors in the page are recorded. */
 export async function openPhone(url: string, opts: OpenOptions = {}): Promise<Phone> {
   const browser = await launchBrowser()
-  const context = await browser.newContext({ ...PHONE })
+  const context = await browser.newContext({ ...PHONE, ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}) })
   // Below the test time-out, so a wait that never ends fails naming its locator.
   context.setDefaultTimeout(20_000)
   const page = await context.newPage()
+  if (opts.clockAt !== undefined) await page.clock.install({ time: opts.clockAt })
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.stack || err.message}`))
   page.on('console', (msg) => {

@@ -66,16 +66,20 @@ export async function amountOf(line: Locator): Promise<number> {
   return Number(m[1])
 }
 
-/** Today and the next two days on the phone's own calendar, as "YYYY-MM-DD". */
-export function phoneDates(page: Page): Promise<{ today: string; tomorrow: string; dayAfter: string }> {
+/** Today and the next two days on the service's calendar (China, UTC+8) by the phone's clock. */
+export function serviceDates(page: Page): Promise<{ today: string; tomorrow: string; dayAfter: string }> {
   return page.evaluate(() => {
-    const now = new Date()
-    const f = (i: number) => {
-      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    }
+    const now = Date.now() + 8 * 3_600_000
+    const f = (i: number) => new Date(now + i * 86_400_000).toISOString().slice(0, 10)
     return { today: f(0), tomorrow: f(1), dayAfter: f(2) }
   })
+}
+
+/** 00:30 of today on the service's calendar, by the machine's clock: the hour a device zone west of China still shows the day before. */
+export function chinaHalfPastMidnight(nowMs = Date.now()): number {
+  const hour = 3_600_000
+  const day = 24 * hour
+  return Math.floor((nowMs + 8 * hour) / day) * day - 8 * hour + hour / 2
 }
 
 /** Chooses a day and a window in the open two-column picker by their texts. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, newShipper, screen, screenshot, type Phone } from './harness'
+import { browserSuite, newShipper, screen, screenshot, type OpenOptions, type Phone } from './harness'
 import {
   amountOf,
+  chinaHalfPastMidnight,
   chooseWindow,
   closeHint,
   CONFIRM,
@@ -10,20 +11,21 @@ import {
   HOME,
   lastOrder,
   ORDER_FIELDS,
-  phoneDates,
+  serviceDates,
   pickLoadingBySearch,
   pickUnloadingByDrag,
 } from './order-helpers'
+import { placePooledOrder } from './waybill-helpers'
 
 describe('placing an order', () => {
   const suite = browserSuite()
   let phone: Phone | undefined
   let n = 0
 
-  async function signedIn() {
+  async function signedIn(device: Pick<OpenOptions, 'timezoneId' | 'clockAt'> = {}) {
     const account = { mobile: `1380000${String(2000 + ++n)}`, password: 'secret-123', nickname: '下单货主' }
     const { id, signIn } = await newShipper(suite.stack.url, account)
-    phone = await suite.open({ signIn })
+    phone = await suite.open({ signIn, ...device })
     await screen(phone.page, HOME).waitFor({ state: 'visible' })
     await closeHint(phone.page)
     return { page: phone.page, id, account }
@@ -102,7 +104,7 @@ describe('placing an order', () => {
     await dispatch.waitFor({ state: 'visible' })
     const order = await lastOrder(suite.stack.url, id)
     expect(page.url()).toContain(DISPATCH)
-    const { tomorrow, dayAfter } = await phoneDates(page)
+    const { tomorrow, dayAfter } = await serviceDates(page)
     expect(Object.keys(order.request).sort()).toEqual(['vclass', ...ORDER_FIELDS].sort())
     expect(order.status).toBe(1)
     expect(order.request).toMatchObject({
@@ -171,7 +173,7 @@ describe('placing an order', () => {
     await screen(page, DISPATCH).waitFor({ state: 'visible' })
 
     const order = await lastOrder(suite.stack.url, id)
-    const { today } = await phoneDates(page)
+    const { today } = await serviceDates(page)
     expect(Object.keys(order.request).sort()).toEqual([...ORDER_FIELDS].sort())
     expect(order.request).toMatchObject({
       order_type: '2',
@@ -190,6 +192,17 @@ describe('placing an order', () => {
       yj_money: '200',
     })
     expect(String(order.request.vehicle_id)).toMatch(/^[0-9]+$/)
+    phone!.expectNoErrors()
+  })
+
+  it('a phone set west of China at 00:30 China time places a pooled order with the default window of the service day', async () => {
+    // New York's calendar still shows the day before; the service's "今天" has begun.
+    const clockAt = chinaHalfPastMidnight()
+    const { page, id } = await signedIn({ timezoneId: 'America/New_York', clockAt })
+    await placePooledOrder(page)
+    const today = new Date(clockAt + 8 * 3_600_000).toISOString().slice(0, 10)
+    const order = await lastOrder(suite.stack.url, id)
+    expect(order.request).toMatchObject({ zh_stime: `${today} 00:01`, zh_etime: `${today} 24:00` })
     phone!.expectNoErrors()
   })
 })

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
+import { chinaDigits } from './calendar.js'
 import type { SandboxContext, SandboxModule } from './context.js'
 import type { Db } from './db.js'
 import { fail, ok, requireUser } from './envelope.js'
@@ -40,9 +41,7 @@ export function sniffImage(buf: Uint8Array): ImageKind | null {
 }
 
 /** The day folder of an upload, on the local calendar: yyyymmdd. */
-export function dayFolder(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-}
+export const dayFolder = (ms: number): string => chinaDigits(ms)
 
 // The only names this server ever writes; a request for anything else is not looked up on disk.
 const DAY_RE = /^[0-9]{8}$/
@@ -115,7 +114,7 @@ async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void
     if (!kind) return fail('只能上传JPG、PNG、GIF或WebP格式的图片')
 
     const at = ctx.clock.now()
-    const day = dayFolder(new Date(at))
+    const day = dayFolder(at)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     const dir = join(uploadsRoot, day)
     await mkdir(dir, { recursive: true })

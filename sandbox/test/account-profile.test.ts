@@ -51,7 +51,7 @@ describe('identity number rule', () => {
     ['01010519491231002X', false],
     ['11010519491231002Ｘ', false],
   ])('%s → %s', (id, valid) => {
-    expect(isIdentityNumber(id, new Date(2024, 4, 1))).toBe(valid)
+    expect(isIdentityNumber(id, Date.UTC(2024, 3, 30, 16, 0))).toBe(valid)
   })
 })
 

@@ -1,25 +1,40 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { chinaInstant, DEVICE_ZONES, useDeviceZone } from '../testing/calendar'
 import { hasGuidePrice, isPositive } from './numbers'
 import { orderPointFields, toAddressPoint } from './points'
 import { dayLabels, dayList, TIME_WINDOWS, windowRange } from './schedule'
 import { imageUrl, parseModelNames } from './vehicles'
 
-describe('day list and windows', () => {
+describe.each(DEVICE_ZONES)('day list on a phone set to %s', (zone) => {
+  beforeEach(() => useDeviceZone(zone))
+
   it.each([
     [
-      'a leap February',
-      new Date(2024, 1, 26, 23, 59),
+      'a leap February, a minute before midnight',
+      chinaInstant(2024, 2, 26, 23, 59),
       ['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03'],
     ],
     [
-      'the turn of the year',
-      new Date(2023, 11, 29, 0, 0),
+      'the turn of the year, just after midnight',
+      chinaInstant(2023, 12, 29, 0, 1),
       ['2023-12-29', '2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02', '2024-01-03', '2024-01-04'],
     ],
-  ])('counts seven local days over %s', (_n, now, days) => {
+    [
+      'the first minute of a day, whose device day may still be the one before',
+      chinaInstant(2026, 12, 26, 0, 1),
+      ['2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01'],
+    ],
+    [
+      'the last minute of a day, whose device day may already be the next',
+      chinaInstant(2026, 12, 25, 23, 59),
+      ['2026-12-25', '2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31'],
+    ],
+  ])('counts seven days of the service calendar over %s', (_n, now, days) => {
     expect(dayList(now)).toEqual(days)
   })
+})
 
+describe('windows', () => {
   it('names the first three days and splits each window into start and end', () => {
     expect(dayLabels(['a', 'b', 'c', 'd'])).toEqual(['今天', '明天', '后天', 'd'])
     expect(TIME_WINDOWS.map((w) => windowRange('2024-03-01', w))).toEqual([

@@ -1,5 +1,7 @@
-// The loading and unloading windows: seven days from today on the device's calendar, and five
-// windows of the day, each "label-start-end".
+// The loading and unloading windows: seven days from today on the service's calendar (the service
+// judges a window past by its own day, not the phone's), and five windows of the day, each
+// "label-start-end".
+import { serviceDays } from '../utils/serviceCalendar'
 
 export const TIME_WINDOWS = [
   '全天-00:01-24:00',
@@ -12,17 +14,8 @@ export const TIME_WINDOWS = [
 export const DAY_COUNT = 7
 const NEAR_DAYS = ['今天', '明天', '后天']
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of a local date. */
-export const dateText = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-
-/** Today and the six following days, by the local calendar (month ends, leap days and clock changes included). */
-export function dayList(now: Date): string[] {
-  const out: string[] = []
-  for (let i = 0; i < DAY_COUNT; i++) out.push(dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)))
-  return out
-}
+/** Today and the six following days on the service's calendar, as "YYYY-MM-DD". */
+export const dayList = (nowMs: number): string[] => serviceDays(nowMs, DAY_COUNT)
 
 /** What the day column shows: the first three days by name, the rest by date. */
 export const dayLabels = (days: readonly string[]): string[] => days.map((d, i) => NEAR_DAYS[i] ?? d)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { idCardCheckChar, isIdCardNumber } from './idcard'
 
-const TODAY = new Date(2024, 4, 1) // 2024-05-01
+const TODAY = Date.UTC(2024, 3, 30, 16, 0) // 2024-05-01 00:00 on the service's calendar
 
 describe('identity number rule', () => {
   it.each([

@@ -1,6 +1,8 @@
 // Mainland resident identity number: 6 digits of the issuing area, the birth date as YYYYMMDD,
 // 3 digits of sequence, and a check character. The check character is the weighted sum of the
 // first 17 digits modulo 11, mapped through CHECK_MAP (GB 11643).
+import { serviceTodayNumber } from './serviceCalendar'
+
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_MAP = '10X98765432'
 const EARLIEST_BIRTH_YEAR = 1900
@@ -15,10 +17,10 @@ export function idCardCheckChar(first17: string): string | null {
 
 /**
  * true for an 18-character number with a matching check character and a real birth date that is
- * not after `today`. A lower-case "x" counts as "X": phone keyboards offer it first and it names the
+ * not after today on the service's calendar. A lower-case "x" counts as "X": phone keyboards offer it first and it names the
  * same check value, so refusing it would only puzzle the user.
  */
-export function isIdCardNumber(value: unknown, today: Date = new Date()): boolean {
+export function isIdCardNumber(value: unknown, nowMs: number): boolean {
   if (typeof value !== 'string' || !/^\d{17}[\dXx]$/.test(value)) return false
   if (idCardCheckChar(value.slice(0, 17)) !== value[17].toUpperCase()) return false
   const year = Number(value.slice(6, 10))
@@ -26,8 +28,7 @@ export function isIdCardNumber(value: unknown, today: Date = new Date()): boolea
   const day = Number(value.slice(12, 14))
   if (year < EARLIEST_BIRTH_YEAR || month < 1 || month > 12 || day < 1) return false
   // Day 0 of the next month is the last day of this one, leap years included.
-  if (day > new Date(year, month, 0).getDate()) return false
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return false
   const birth = year * 10000 + month * 100 + day
-  const now = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate()
-  return birth <= now
+  return birth <= serviceTodayNumber(nowMs)
 }

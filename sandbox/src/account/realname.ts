@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaDigits } from '../calendar.js'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { charCount, fieldsOf, intOf, textOf } from '../fields.js'
@@ -20,7 +21,7 @@ const CHECK_CHARS = '10X98765432'
  * and a check character from the national weights, "X" standing for 10. The birth date must be a
  * real day between 1900 and `today`.
  */
-export function isIdentityNumber(value: string, today = new Date()): boolean {
+export function isIdentityNumber(value: string, nowMs: number): boolean {
   const id = value.toUpperCase()
   if (!/^[1-9][0-9]{16}[0-9X]$/.test(id)) return false
   const sum = WEIGHTS.reduce((s, w, i) => s + w * Number(id[i]), 0)
@@ -31,8 +32,7 @@ export function isIdentityNumber(value: string, today = new Date()): boolean {
   const birth = new Date(Date.UTC(y, m - 1, d))
   if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d)
     return false
-  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
-  return birth.getTime() <= todayUtc
+  return Number(`${y}${id.slice(10, 14)}`) <= Number(chinaDigits(nowMs))
 }
 
 interface RealnameRow {
@@ -97,7 +97,7 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: SandboxContext
     if (mz === '') return fail('请输入民族')
     if (hjd === '') return fail('请输入户籍地')
     if (idCard === '') return fail('请输入身份证号')
-    if (!isIdentityNumber(idCard, new Date(now()))) return fail('身份证号错误')
+    if (!isIdentityNumber(idCard, now())) return fail('身份证号错误')
     if (front === '' || back === '') return fail('请上传身份证')
     // Only pictures this user uploaded here: an address elsewhere could show anything, or
     // someone else's identity card.

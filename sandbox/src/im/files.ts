@@ -20,8 +20,8 @@ export interface ImFilesOptions {
   im: Pick<ImServer, 'authenticate' | 'recordFile'>
   uploadsDir: string
   maxBytes?: number
-  /** Local day of a new file's folder. */
-  today?: () => Date
+  /** The time source whose day names a new file's folder. */
+  now?: () => number
 }
 
 const header = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)
@@ -34,7 +34,7 @@ function refuse(reply: FastifyReply, status: number, code: number, message: stri
 export async function registerImFiles(app: FastifyInstance, opts: ImFilesOptions): Promise<void> {
   const maxBytes = opts.maxBytes ?? MAX_IMAGE_BYTES
   const root = resolve(opts.uploadsDir)
-  const today = opts.today ?? (() => new Date())
+  const now = opts.now ?? Date.now
 
   await app.register(async (scope) => {
     // Whatever the client calls its bytes, they are judged by what they are.
@@ -59,7 +59,7 @@ export async function registerImFiles(app: FastifyInstance, opts: ImFilesOptions
       const kind = sniffImage(buf)
       if (!kind) return refuse(reply, 415, ImCode.NOT_AN_IMAGE, 'only JPG, PNG, GIF and WebP pictures are taken')
 
-      const day = dayFolder(today())
+      const day = dayFolder(now())
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await mkdir(join(root, day), { recursive: true })
       await writeFile(join(root, day, name), buf, { flag: 'wx' })

@@ -34,7 +34,7 @@ export const imModule: SandboxModule = {
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
     })
     ctx.services.im = im
-    await registerImFiles(app, { im, uploadsDir: ctx.uploadsDir })
+    await registerImFiles(app, { im, uploadsDir: ctx.uploadsDir, now: () => ctx.clock.now() })
     app.get('/sandbox/im/online', HELPER_ROUTE, async (req) => {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }

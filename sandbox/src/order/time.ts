@@ -1,24 +1,8 @@
 // Times on the service's calendar (China), as orders carry them: "2024-05-01 08:30".
 
-const SHANGHAI_TIME = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
+import { chinaTime } from '../calendar.js'
 
-export type TimeParts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
-
-/** Date and time parts of an instant on the service's calendar. */
-export function chinaTime(ms: number): TimeParts {
-  const out: Record<string, string> = {}
-  for (const p of SHANGHAI_TIME.formatToParts(new Date(ms))) out[p.type] = p.value
-  return out as TimeParts
-}
+export { chinaTime, type TimeParts } from '../calendar.js'
 
 /** An instant as an order time text: "2024-05-01 08:30". */
 export function chinaMinuteText(ms: number): string {

@@ -3,6 +3,7 @@
 // Payments wait in `wallet_payments` until the provider's notice settles them, exactly once.
 
 import { randomBytes, randomInt } from 'node:crypto'
+import { chinaDigits } from '../calendar.js'
 import type { Db } from '../db.js'
 import { markOrderPaid, orderForPayment } from './orders.js'
 
@@ -57,10 +58,7 @@ export function walletTotals(db: Db, userId: number): { money_fen: number; bz_mo
 }
 
 function paymentNo(at: number): string {
-  const d = new Date(at)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  return `TYY${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+  return `TYY${chinaDigits(at, true)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
 
 export type Settlement =

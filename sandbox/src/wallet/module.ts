@@ -3,6 +3,7 @@ import { createWechatCodes, wechatOpenidOf } from '../account/wechat.js'
 import type { SandboxContext, SandboxModule } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { imServerOf } from '../im/module.js'
+import { chinaSecondText } from '../calendar.js'
 import { requestOrigin } from '../origin.js'
 import { readAmount, yuan } from './amount.js'
 import {
@@ -59,12 +60,6 @@ function payTypeOf(v: unknown): PayType | null {
   return t === 'wechat' || t === 'alipay' ? t : null
 }
 
-function localTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 function sendSvg(reply: FastifyReply, svg: string) {
   return reply
     .type('image/svg+xml; charset=utf-8')
@@ -115,7 +110,7 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
       appId: keys.alipayAppId,
       order: { out_trade_no: p.payment_no, total_amount: yuan(p.amount_fen), subject },
       notifyUrl: `${requestOrigin(req)}/sandbox/pay/notify`,
-      timestamp: localTime(p.created_at),
+      timestamp: chinaSecondText(p.created_at),
       privateKey: keys.alipayPrivateKey,
     })
   }
@@ -376,7 +371,7 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
         title: KIND_TITLES[r.kind],
         money: (r.amount_fen > 0 ? '+' : '') + yuan(r.amount_fen),
         target: r.target,
-        time: localTime(r.created_at),
+        time: chinaSecondText(r.created_at),
         state: '已完成',
       })),
       total,

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { chinaInstant, DEVICE_ZONES, useDeviceZone } from '../../testing/calendar'
 import { chatRows, chatTimeText, chatWindow, type ChatBubble } from './layout'
 
-const NOW = new Date(2024, 5, 12, 15, 30).getTime()
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo, d, h, mi).getTime() / 1000
+// Months from 0 as in Date; times on the service's calendar.
+const at = (y: number, mo: number, d: number, h: number, mi: number) => chinaInstant(y, mo + 1, d, h, mi) / 1000
+const NOW = at(2024, 5, 12, 15, 30) * 1000
 
 const bubble = (id: string, time: number): ChatBubble => ({
   id,
@@ -17,7 +19,15 @@ const bubble = (id: string, time: number): ChatBubble => ({
   read: false,
 })
 
-describe('chat time lines', () => {
+describe.each(DEVICE_ZONES)('chat time lines on a phone set to %s', (zone) => {
+  beforeEach(() => useDeviceZone(zone))
+
+  it('words a message just before and just after midnight on the service calendar by its own day', () => {
+    const justAfter = chinaInstant(2024, 6, 13, 0, 1)
+    expect(chatTimeText(chinaInstant(2024, 6, 12, 23, 59) / 1000, justAfter)).toBe('昨天 23:59')
+    expect(chatTimeText(justAfter / 1000, justAfter)).toBe('00:01')
+  })
+
   it.each([
     ['today', at(2024, 5, 12, 9, 5), '09:05'],
     ['yesterday', at(2024, 5, 11, 23, 59), '昨天 23:59'],

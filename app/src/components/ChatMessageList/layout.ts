@@ -1,6 +1,8 @@
 // Pure rules of the message list: what a row of the list is, where time lines go, and which rows
 // are drawn for a scroll position. Kept free of Vue so they can be tested and reused as they are.
 
+import { serviceDayNumber, serviceTime } from '../../utils/serviceCalendar'
+
 /** One message as the list draws it; the screen builds these from whatever its client holds. */
 export interface ChatBubble {
   id: string
@@ -32,16 +34,15 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** "14:05" today, "昨天 14:05", "03-12 14:05" this year, "2023-03-12 14:05" before. */
 export function chatTimeText(seconds: number, nowMs: number): string {
   if (!Number.isFinite(seconds) || seconds <= 0) return ''
-  const d = new Date(seconds * 1000)
-  const now = new Date(nowMs)
-  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
-  const days = Math.round((dayStart(now) - dayStart(d)) / 86400000)
+  const ms = seconds * 1000
+  const d = serviceTime(ms)
+  const hm = `${pad(d.hour)}:${pad(d.minute)}`
+  const days = serviceDayNumber(nowMs) - serviceDayNumber(ms)
   if (days === 0) return hm
   if (days === 1) return `昨天 ${hm}`
-  const md = `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  if (d.getFullYear() === now.getFullYear()) return `${md} ${hm}`
-  return `${d.getFullYear()}-${md} ${hm}`
+  const md = `${pad(d.month)}-${pad(d.day)}`
+  if (d.year === serviceTime(nowMs).year) return `${md} ${hm}`
+  return `${d.year}-${md} ${hm}`
 }
 
 /** The list's rows: a time line before the first message and wherever a gap of TIME_GAP_S opens. */

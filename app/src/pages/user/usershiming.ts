@@ -93,7 +93,7 @@ export default function createRealName(ctx: ScreenContext) {
       if (f.mz.trim() === '') return say(TEXTS.mz)
       if (f.hjd.trim() === '') return say(TEXTS.hjd)
       if (f.id_card.trim() === '') return say(TEXTS.idEmpty)
-      if (!isIdCardNumber(f.id_card)) return say(TEXTS.idBad)
+      if (!isIdCardNumber(f.id_card, ctx.clock.now())) return say(TEXTS.idBad)
       if (f.sfz_zimage === '' || f.sfz_fimage === '') return say(TEXTS.pictures)
       state.phase = 'submitting'
       ctx.ui.showLoading({})

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chinaInstant, useDeviceZone } from '../../../testing/calendar'
 import { CARS, FROM, held, QUOTE, TO } from '../../../testing/order'
 import { screenUrl } from '../../../shell/address'
 import { testApp } from '../../../testing/testApp'
@@ -46,7 +47,7 @@ const REPLIES = {
 
 async function confirmation(
   query: Record<string, unknown> = WHOLE,
-  opts: { replies?: Record<string, unknown>; store?: Record<string, unknown> } = {},
+  opts: { replies?: Record<string, unknown>; store?: Record<string, unknown>; at?: number } = {},
 ) {
   const app = testApp({
     replies: { ...REPLIES, ...(opts.replies as object) },
@@ -62,8 +63,8 @@ async function confirmation(
       ].map((p) => [p, () => ({})]),
     ),
   })
-  // Tuesday 27 February 2024, local time: the day list runs over the leap day into March.
-  app.clock.advance(new Date(2024, 1, 27, 9, 30).getTime())
+  // Tuesday 27 February 2024 on the service's calendar: the day list runs over the leap day into March.
+  app.clock.advance(opts.at ?? chinaInstant(2024, 2, 27, 9, 30))
   await app.navigator.relaunch('/pages/index/index')
   const m = await app.open<Confirm>(screenUrl(PATH, query))
   await app.settle()
@@ -104,6 +105,21 @@ const POINT_FIELDS = {
 }
 
 describe('order confirmation: what is sent', () => {
+  it.each([
+    ['UTC', chinaInstant(2026, 12, 26, 0, 1), '2026-12-26'],
+    ['UTC', chinaInstant(2026, 12, 25, 23, 59), '2026-12-25'],
+    ['Etc/GMT+5', chinaInstant(2026, 12, 26, 0, 1), '2026-12-26'],
+    ['Etc/GMT+5', chinaInstant(2026, 12, 25, 23, 59), '2026-12-25'],
+  ])('on a phone set to %s, an untouched loading window is today on the service calendar', async (zone, at, day) => {
+    useDeviceZone(zone)
+    const { app, m } = await confirmation(WHOLE, { at })
+    complete(m)
+    await m.to_xd()
+    await app.settle()
+    expect(sentOrders(app)[0]).toMatchObject({ zh_stime: `${day} 00:01`, zh_etime: `${day} 24:00` })
+    expect(m.windowText('loading')).toBe('今天-全天-00:01-24:00')
+  })
+
   it('a whole-vehicle order with untouched windows carries exactly the fields of its kind', async () => {
     const { app, m } = await confirmation()
     complete(m)

@@ -254,7 +254,7 @@ export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) 
     state,
 
     onLoad(query: Record<string, string>) {
-      state.days = dayList(new Date(ctx.clock.now()))
+      state.days = dayList(ctx.clock.now())
       variant.load(form, query)
     },
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chinaInstant } from '../../../testing/calendar'
 import { screenUrl } from '../../../shell/address'
 import type { Scripted } from '../../../testing/fakes'
 import { CARS, held, QUOTE } from '../../../testing/order'
@@ -79,7 +80,7 @@ async function repeat(
     ),
   })
   // Tuesday 27 February 2024, local time.
-  app.clock.advance(new Date(2024, 1, 27, 9, 30).getTime())
+  app.clock.advance(chinaInstant(2024, 2, 27, 9, 30))
   await app.navigator.relaunch('/pages/index/index')
   const m = await app.open<Repeat>(screenUrl(PATH, { id: 77 }))
   await app.settle()
