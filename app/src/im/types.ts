@@ -176,6 +176,12 @@ export interface ImClient {
   send(conversationID: string, draft: MessageDraft): OutgoingMessage
   /** Sends a failed own message again with the same content and client ID. */
   resend(failed: ImMessage): OutgoingMessage
+  /** Own messages of the conversation still on their way (waiting for the connection included). */
+  pending(conversationID: string): OutgoingMessage[]
+  /** Tries to take up a dropped session at once (the device is online again); else nothing. */
+  reconnectNow(): void
+  /** The connection's state as last reported by netStateChange. */
+  netState(): NetState
   /** A page of the conversation's messages, newest page first. */
   getMessageList(conversationID: string, opts?: { nextReqMessageID?: string; count?: number }): Promise<MessagePage>
   /** true while logged in and connected. */
@@ -217,6 +223,18 @@ export class ImError extends Error {
     super(message)
     this.name = 'ImError'
   }
+}
+
+/** The failures of a messaging that is down or unreachable, as opposed to a refusal by the server. */
+export function isMessagingDown(e: unknown): boolean {
+  if (!(e instanceof ImError)) return false
+  const down: readonly number[] = [
+    ImErrorCode.TIMEOUT,
+    ImErrorCode.CONNECTION_CLOSED,
+    ImErrorCode.CONNECT_FAILED,
+    ImErrorCode.LOGGED_OUT,
+  ]
+  return down.includes(e.code)
 }
 
 export function isImagePayload(payload: ImMessage['payload'] | undefined): payload is ImagePayload {

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachImServer, type ImServer } from '../../../sandbox/src/im/server'
 import { buildServer } from '../../../sandbox/src/server'
+import { FakeClock } from '../testing/fakes'
 import { RecordingLog } from '../testing/log'
+import type { KeptMessage, OutboxKeep } from './outgoing'
 import {
   ImErrorCode,
   MAX_IMAGE_BYTES,
@@ -38,8 +40,8 @@ class CountingWebSocket extends WebSocket {
   }
 }
 
-function client(requestTimeoutMs?: number) {
-  const c = createWsImClient({ url, appId, log, WebSocketImpl: CountingWebSocket, requestTimeoutMs })
+function client(requestTimeoutMs?: number, reconnect?: { firstMs?: number; maxMs?: number }, keep?: OutboxKeep) {
+  const c = createWsImClient({ url, appId, log, WebSocketImpl: CountingWebSocket, requestTimeoutMs, reconnect, keep })
   clients.push(c)
   return c
 }
@@ -177,23 +179,91 @@ describe('ws client against the sandbox server', () => {
     expect([sockets - before, c.isReady()]).toEqual([0, true])
   })
 
-  it('reports a lost connection without reconnecting, and the next login connects again', async () => {
-    const c = await loggedIn('tyy_1', 100)
+  it('takes up a dropped session on its own with the same identity, and requests made meanwhile go out', async () => {
+    const c = client(2000, { firstMs: 20, maxMs: 40 })
+    await c.login('tyy_1', await sig('tyy_1'))
     const seen = record(c, ['notReady', 'netStateChange', 'ready'])
     const lost = next(c, 'notReady')
-    const before = sockets
     im.close()
     await lost
-    expect(seen).toEqual(['net:disconnected', 'notReady'])
     expect(c.isReady()).toBe(false)
-    await expect(c.getConversationList()).rejects.toMatchObject({ code: ImErrorCode.TIMEOUT })
-    expect(sockets).toBe(before)
+    expect(c.netState()).toBe('disconnected')
+    const list = c.getConversationList()
 
     im = attachImServer(http, { appId, signingKey: key, db })
-    await c.login('tyy_1', await sig('tyy_1'))
+    await next(c, 'ready')
+    await expect(list).resolves.toEqual([])
     expect(c.isReady()).toBe(true)
-    expect(sockets).toBe(before + 1)
-    expect(seen).toEqual(['net:disconnected', 'notReady', 'net:connecting', 'net:connected', 'ready'])
+    expect(seen.slice(0, 2)).toEqual(['net:disconnected', 'notReady'])
+    expect(seen.slice(-3)).toEqual(['net:connecting', 'net:connected', 'ready'])
+  })
+
+  it('waits longer after each failed attempt, with jitter, up to the longest delay; reconnectNow skips the wait', () => {
+    const clock = new FakeClock()
+    const delays: number[] = []
+    const schedule = clock.setTimeout.bind(clock)
+    clock.setTimeout = (fn: () => void, ms: number) => {
+      if (ms !== 60_000) delays.push(ms)
+      return schedule(fn, ms)
+    }
+    let opened = 0
+    // A network that never answers: every socket closes at once.
+    class DeadSocket {
+      readyState = 3
+      onopen: ((ev: unknown) => void) | null = null
+      onclose: ((ev: unknown) => void) | null = null
+      onerror: ((ev: unknown) => void) | null = null
+      onmessage: ((ev: unknown) => void) | null = null
+      constructor() {
+        opened++
+        queueMicrotask(() => this.onclose?.({}))
+      }
+      send() {}
+      close() {}
+    }
+    const c = createWsImClient({
+      url,
+      appId,
+      log,
+      WebSocketImpl: DeadSocket,
+      clock,
+      requestTimeoutMs: 60_000,
+      reconnect: { firstMs: 1000, maxMs: 8000, random: () => 1 },
+    })
+    clients.push(c)
+    return (async () => {
+      await c.login('tyy_1', 'sig').catch(() => undefined)
+      for (let i = 0; i < 5; i++) {
+        clock.advance(delays.at(-1)!)
+        await new Promise((r) => setTimeout(r, 0))
+      }
+      expect(delays.slice(0, 6)).toEqual([1000, 2000, 4000, 8000, 8000, 8000])
+      const before = opened
+      c.reconnectNow()
+      expect(opened).toBe(before + 1)
+
+      const low = createWsImClient({
+        url,
+        appId,
+        log,
+        WebSocketImpl: DeadSocket,
+        clock,
+        reconnect: { random: () => 0 },
+      })
+      clients.push(low)
+      delays.length = 0
+      await low.login('tyy_2', 'sig').catch(() => undefined)
+      expect(delays).toContain(500)
+      expect(Math.min(...delays)).toBe(500)
+    })()
+  })
+
+  it('a refused identity is not tried again', async () => {
+    const c = client(200, { firstMs: 10 })
+    await expect(c.login('tyy_1', await sig('tyy_1', { key: 'ba'.repeat(32) }))).rejects.toBeTruthy()
+    const before = sockets
+    await new Promise((r) => setTimeout(r, 80))
+    expect(sockets).toBe(before)
   })
 
   it('a server that cannot be reached fails the login with a connection error', async () => {
@@ -262,7 +332,7 @@ describe('sending, read receipts and remarks', () => {
     expect(page.messageList.map((m) => [m.ID, m.isPeerRead, m.status])).toEqual([[sent.ID, true, 'sent']])
   })
 
-  it('a text typed while messaging is down fails, keeps its text and goes out on resend', async () => {
+  it('a text typed before any login fails after the time-out, keeps its text and goes out on resend', async () => {
     im.ensureUser('tyy_2')
     const c = client(50)
     const failed = await c.send('C2Ctyy_2', { type: 'text', text: '路上堵车，晚点到' }).done
@@ -282,6 +352,80 @@ describe('sending, read receipts and remarks', () => {
     })
     const page = await c.getMessageList('C2Ctyy_2')
     expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '路上堵车，晚点到' }])
+  })
+
+  it('texts typed while the connection is down wait, then go out in order, each once', async () => {
+    im.ensureUser('tyy_2')
+    const c = client(100, { firstMs: 20, maxMs: 40 })
+    await c.login('tyy_1', await sig('tyy_1'))
+    const lost = next(c, 'notReady')
+    im.close()
+    await lost
+    const outs = ['一', '二', '三'].map((text) => c.send('C2Ctyy_2', { type: 'text', text }))
+    // Longer than a request's time-out: still waiting, not failed.
+    await new Promise((r) => setTimeout(r, 250))
+    expect(c.pending('C2Ctyy_2').map((o) => o.message.payload)).toEqual([
+      { text: '一' },
+      { text: '二' },
+      { text: '三' },
+    ])
+
+    im = attachImServer(http, { appId, signingKey: key, db })
+    const done = await Promise.all(outs.map((o) => o.done))
+    expect(done.map((m) => m.status)).toEqual(['sent', 'sent', 'sent'])
+    const page = await c.getMessageList('C2Ctyy_2')
+    expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '一' }, { text: '二' }, { text: '三' }])
+    expect(c.pending('C2Ctyy_2')).toEqual([])
+  })
+
+  it('a message whose answer was lost with the connection is sent again and stored once', async () => {
+    im.ensureUser('tyy_2')
+    const c = client(500, { firstMs: 20, maxMs: 40 })
+    await c.login('tyy_1', await sig('tyy_1'))
+    // The server stores the message, then the connection goes before its answer leaves.
+    const stop = im.onMessage(() => {
+      stop()
+      im.close()
+      im = attachImServer(http, { appId, signingKey: key, db })
+    })
+    const out = c.send('C2Ctyy_2', { type: 'text', text: '到了吗' })
+    expect(await out.done).toMatchObject({ status: 'sent', payload: { text: '到了吗' } })
+    const page = await c.getMessageList('C2Ctyy_2')
+    expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '到了吗' }])
+  })
+
+  it('a text still waiting when the app is closed goes out once after the next start', async () => {
+    im.ensureUser('tyy_2')
+    const kept = new Map<string, KeptMessage[]>()
+    const keep: OutboxKeep = {
+      load: (u) => structuredClone(kept.get(u) ?? []),
+      save: (u, list) => void kept.set(u, structuredClone(list)),
+    }
+    const first = client(100, { firstMs: 5_000 }, keep)
+    await first.login('tyy_1', await sig('tyy_1'))
+    const lost = next(first, 'notReady')
+    im.close()
+    await lost
+    const waiting = first.send('C2Ctyy_2', { type: 'text', text: '明早装货' })
+    await new Promise((r) => setTimeout(r, 0))
+    // The app is closed here: only the device store remains.
+    const onDevice = structuredClone(kept.get('tyy_1'))
+    expect(onDevice?.map((k) => k.draft)).toEqual([{ type: 'text', text: '明早装货' }])
+    await first.logout()
+    await waiting.done
+
+    kept.set('tyy_1', onDevice!)
+    im = attachImServer(http, { appId, signingKey: key, db })
+    const second = client(500, undefined, keep)
+    await second.login('tyy_1', await sig('tyy_1'))
+    const [out] = second.pending('C2Ctyy_2')
+    expect(await out.done).toMatchObject({ status: 'sent', payload: { text: '明早装货' } })
+    await second.logout()
+    const third = client(500, undefined, keep)
+    await third.login('tyy_1', await sig('tyy_1'))
+    const page = await third.getMessageList('C2Ctyy_2')
+    expect(page.messageList.map((m) => m.payload)).toEqual([{ text: '明早装货' }])
+    expect(kept.get('tyy_1')).toEqual([])
   })
 
   it.each([

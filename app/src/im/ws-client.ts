@@ -15,7 +15,7 @@ import {
   type NetState,
   type UserProfile,
 } from './types'
-import { createOutbox } from './outgoing'
+import { createOutbox, type OutboxKeep } from './outgoing'
 
 // Wire protocol, one JSON object per text frame:
 //   client → server  { id, op, payload }                 request; the first on a connection is "login"
@@ -25,7 +25,10 @@ import { createOutbox } from './outgoing'
 //                                                         messageRead
 // Pictures go over HTTP first: POST <origin>/im/files with the user ID and signature in headers;
 // the picture message then names the path it answers.
-// There is no reconnect loop: a lost connection is reported, and the next login connects again.
+// A session that drops (network change, tunnel, lift) is taken up again on its own: the client
+// reconnects with a growing, jittered delay (at once when `reconnectNow` is called, as when the
+// device says it is online again) and logs in with the same identity. Requests made meanwhile
+// wait for it within their time-out; messages wait in the outbox until they can go.
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -52,7 +55,21 @@ export interface WsImClientOptions {
   fetchImpl?: typeof fetch
   /** Unix seconds, for the time of a message being sent. */
   now?: () => number
+  /** Delays between reconnect attempts: the first, the longest, and the jitter's random source. */
+  reconnect?: { firstMs?: number; maxMs?: number; random?: () => number }
+  /** Where messages waiting to go are kept across restarts. */
+  keep?: OutboxKeep
 }
+
+export const RECONNECT_FIRST_MS = 1_000
+export const RECONNECT_MAX_MS = 30_000
+
+/** The failures that say nothing about the identity: the network or the server was away. */
+const TRANSIENT: ReadonlySet<number> = new Set([
+  ImErrorCode.CONNECT_FAILED,
+  ImErrorCode.CONNECTION_CLOSED,
+  ImErrorCode.TIMEOUT,
+])
 
 const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -163,6 +180,16 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
   const fetchImpl = opts.fetchImpl ?? (globalThis.fetch ? globalThis.fetch.bind(globalThis) : undefined)
   const nowSeconds = opts.now ?? (() => Math.floor(Date.now() / 1000))
   let loginPromise: Promise<void> | null = null
+  // The identity the user means to be logged in as, kept from a login until logout, a takeover by
+  // another login or a refusal of the identity itself; while set, a dropped session is taken up.
+  let session: { userID: string; userSig: string } | null = null
+  let retryTimer: unknown = null
+  let retries = 0
+  let net: NetState = 'disconnected'
+  const readyWaiters = new Set<{ resolve(): void; reject(e: ImError): void }>()
+  const firstMs = opts.reconnect?.firstMs ?? RECONNECT_FIRST_MS
+  const maxMs = opts.reconnect?.maxMs ?? RECONNECT_MAX_MS
+  const random = opts.reconnect?.random ?? Math.random
   let loginPending: Pending | null = null
   let seq = 0
   const waiting: Pending[] = []
@@ -179,7 +206,51 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     }
   }
 
-  const netState = (state: NetState) => emit('netStateChange', { state })
+  const netState = (state: NetState) => {
+    net = state
+    emit('netStateChange', { state })
+  }
+
+  function releaseWaiters(error?: ImError) {
+    for (const w of [...readyWaiters]) {
+      readyWaiters.delete(w)
+      if (error) w.reject(error)
+      else w.resolve()
+    }
+  }
+
+  function cancelRetry() {
+    if (retryTimer !== null) clock.clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  /** Ends the wish to be logged in: no reconnect, and whatever waited for one learns it. */
+  function endSession(error: ImError) {
+    session = null
+    retries = 0
+    cancelRetry()
+    releaseWaiters(error)
+  }
+
+  function scheduleReconnect() {
+    if (!session || retryTimer !== null || phase !== 'offline') return
+    // Exponential growth with jitter: phones that lost the network together do not all come back at once.
+    const ceiling = Math.min(maxMs, firstMs * 2 ** retries)
+    const delay = Math.round(ceiling / 2 + (ceiling / 2) * random())
+    retries++
+    log.info(`im: reconnecting in ${delay} ms`)
+    retryTimer = clock.setTimeout(() => {
+      retryTimer = null
+      resumeSession()
+    }, delay)
+  }
+
+  function resumeSession() {
+    if (!session || phase !== 'offline') return
+    connect(session.userID, session.userSig).catch(() => {
+      // connect has already planned the next attempt, or ended the session.
+    })
+  }
 
   function settle(p: Pending) {
     clock.clearTimeout(p.timer)
@@ -248,14 +319,17 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     phase = 'offline'
     loginPromise = null
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
+      socket.onopen = socket.onmessage = socket.onclose = null
+      // Closing a socket still connecting reports an error of its own; nobody needs it now.
+      socket.onerror = () => {}
       try {
         socket.close(1000)
       } catch {
         // already closed
       }
     }
-    failAll(error, { waitingToo: opts.waitingToo ?? true })
+    // Requests that have not gone out yet may still go once a dropped session is taken up again.
+    failAll(error, { waitingToo: opts.waitingToo ?? !session })
     if (opts.quiet) return
     if (socket) netState('disconnected')
     if (wasReady) emit('notReady', undefined)
@@ -285,6 +359,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     switch (event) {
       case 'kickedOut': {
         log.warn(`im: ${currentUser} was logged in elsewhere; this session is closed`)
+        endSession(new ImError(ImErrorCode.LOGGED_OUT, 'kicked out by another login'))
         const reason =
           typeof (data as { reason?: unknown })?.reason === 'string' ? (data as { reason: string }).reason : ''
         dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'kicked out by another login'), { quiet: true })
@@ -325,14 +400,20 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     const attempt = new Promise<void>((resolve, reject) => {
       const onLoggedIn = () => {
         phase = 'ready'
+        retries = 0
         log.info(`im: ${userID} is logged in`)
         emit('ready', undefined)
         for (const p of waiting.splice(0)) transmit(p)
+        releaseWaiters()
+        outbox.resume()
         resolve()
       }
       const onRefused = (error: ImError) => {
         log.warn(`im: login of ${userID} failed (${error.code} ${error.message})`)
+        // A refused identity will be refused again; a network failure is worth another try.
+        if (!TRANSIENT.has(error.code)) endSession(error)
         if (ws === socket) dropConnection(error)
+        scheduleReconnect()
         reject(error)
       }
       const login = pending('login', { userID, userSig }, timeoutMs, onLoggedIn, onRefused)
@@ -360,11 +441,14 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       socket.onclose = () => {
         if (ws !== socket) return
         log.warn(`im: connection of ${currentUser} closed`)
+        const wasReady = phase === 'ready'
         dropConnection(
-          phase === 'ready'
+          wasReady
             ? new ImError(ImErrorCode.CONNECTION_CLOSED, 'the messaging connection closed')
             : new ImError(ImErrorCode.CONNECT_FAILED, 'could not reach the messaging server'),
         )
+        // A failed login attempt plans its own retry when its failure reaches onRefused.
+        if (wasReady) scheduleReconnect()
       }
     })
     loginPromise = attempt
@@ -437,8 +521,26 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     userID: () => currentUser,
     now: nowSeconds,
     upload,
-    send: async (conversationID, type, payload) =>
-      stored(await request('sendMessage', { conversationID, type, payload })),
+    send: async (conversationID, type, payload, clientID) =>
+      stored(await request('sendMessage', { conversationID, type, payload, clientID })),
+    whenReady: () => {
+      if (phase === 'ready') return Promise.resolve()
+      return new Promise<void>((resolve, reject) => {
+        const stop = () => {
+          if (timer !== null) clock.clearTimeout(timer)
+        }
+        const w = { resolve: () => (stop(), resolve()), reject: (e: ImError) => (stop(), reject(e)) }
+        // With no session to take up, a message waits as long as any request waits for a login.
+        const timer = session
+          ? null
+          : clock.setTimeout(() => {
+              readyWaiters.delete(w)
+              reject(new ImError(ImErrorCode.TIMEOUT, `send: messaging was not logged in within ${timeoutMs} ms`))
+            }, timeoutMs)
+        readyWaiters.add(w)
+      })
+    },
+    keep: opts.keep,
     preview: (file) => {
       if (typeof URL.createObjectURL !== 'function') return null
       const u = URL.createObjectURL(file)
@@ -464,6 +566,9 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
           }
           dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'another user logged in'), { waitingToo: false })
         }
+        cancelRetry()
+        retries = 0
+        session = { userID, userSig }
         return connect(userID, userSig)
       })
     },
@@ -479,6 +584,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
         if (ws !== socket) return
       }
       if (currentUser) log.info(`im: ${currentUser} logged out`)
+      endSession(new ImError(ImErrorCode.LOGGED_OUT, 'logged out'))
       dropConnection(new ImError(ImErrorCode.LOGGED_OUT, 'logged out'))
       currentUser = ''
       currentSig = ''
@@ -560,6 +666,16 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
 
     send: (conversationID, draft) => outbox.send(conversationID, draft),
     resend: (failed) => outbox.resend(failed),
+    pending: (conversationID) => outbox.pending(conversationID),
+
+    reconnectNow() {
+      if (!session || phase !== 'offline') return
+      cancelRetry()
+      retries = 0
+      resumeSession()
+    },
+
+    netState: () => net,
 
     getMessageList: (conversationID, o = {}) =>
       guarded(() => {

@@ -12,6 +12,7 @@ import {
   type JoinGroupResult,
   type MessageDraft,
   type MessagePage,
+  type NetState,
   type OutgoingMessage,
   type UserProfile,
 } from '../im/types'
@@ -33,7 +34,8 @@ const joinable = (t: GroupProfile['type']) => t === 'Public' || t === 'AVChatRoo
  * - `peerReads(conversationID)`: the one-to-one peer reads every own message there;
  * - `knownUsersOnly`: one-to-one messages to users not added fail with USER_NOT_FOUND, as on the server;
  * - `failNextSend`: the next message sent fails with it (once); `uploads`: pictures uploaded;
- * - `kickOut()`: another login of the same user takes over;
+ * - `kickOut()`: another login of the same user takes over; `drop()` and `restore()`: the connection
+ *   drops and comes back; `reconnects`: times the app asked to reconnect at once;
  * - `addUser(profile)`, `addGroup(group, members)`: seed users and groups;
  * - `nextLoginError`: the next login fails with it; `failWith`: every request fails with it.
  */
@@ -49,6 +51,8 @@ export class FakeImClient implements ImClient {
   knownUsersOnly = false
   readonly uploads: Blob[] = []
   readonly remarks = new Map<string, string>()
+  /** Times the app asked to reconnect at once. */
+  reconnects = 0
 
   private readonly handlers = new Map<ImEventName, Set<(payload: any) => void>>()
   private readonly users = new Map<string, UserProfile>()
@@ -56,6 +60,7 @@ export class FakeImClient implements ImClient {
   private readonly conversations = new Map<string, Conversation>()
   private readonly history = new Map<string, ImMessage[]>()
   private ready = false
+  private net: NetState = 'disconnected'
   private userID = ''
   private seq = 0
 
@@ -100,7 +105,24 @@ export class FakeImClient implements ImClient {
     return ids
   }
 
+  /** The connection drops (a tunnel, a lift); the session is to be taken up again. */
+  drop(): void {
+    this.ready = false
+    this.net = 'disconnected'
+    this.emit('netStateChange', { state: 'disconnected' })
+    this.emit('notReady', undefined)
+  }
+
+  /** The dropped connection is back and logged in again. */
+  restore(): void {
+    this.ready = true
+    this.net = 'connected'
+    this.emit('netStateChange', { state: 'connected' })
+    this.emit('ready', undefined)
+  }
+
   kickOut(): void {
+    this.net = 'disconnected'
     this.ready = false
     this.emit('kickedOut', { reason: 'loggedInElsewhere' })
     this.emit('notReady', undefined)
@@ -124,6 +146,7 @@ export class FakeImClient implements ImClient {
     this.userID = userID
     if (!this.users.has(userID)) this.addUser({ userID })
     this.ready = true
+    this.net = 'connected'
     this.emit('netStateChange', { state: 'connected' })
     this.emit('ready', undefined)
   }
@@ -146,6 +169,18 @@ export class FakeImClient implements ImClient {
 
   isReady(): boolean {
     return this.ready
+  }
+
+  netState(): NetState {
+    return this.net
+  }
+
+  reconnectNow(): void {
+    this.reconnects++
+  }
+
+  pending(conversationID: string): OutgoingMessage[] {
+    return this.outbox.pending(conversationID)
   }
 
   async getConversationList(): Promise<Conversation[]> {

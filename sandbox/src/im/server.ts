@@ -122,6 +122,8 @@ const fail = (code: number, message: string): never => {
   throw new ImFailure(code, message)
 }
 
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+
 function obj(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 }
@@ -341,6 +343,10 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       return { status: 'joined', group: publicGroup(g) }
     },
     sendMessage: (me, p) => {
+      // A send repeated after its answer was lost gets the stored message back, delivered once.
+      const clientID = typeof p.clientID === 'string' && CLIENT_ID.test(p.clientID) ? p.clientID : undefined
+      const already = clientID ? store.sentWithClientId(me, clientID) : null
+      if (already !== null) return store.messageFor(me, already)
       const t = targetOf(p.conversationID)
       const { type, payload } = toPayload(p.type, p.payload, (path) => store.hasFile(path))
       if (t.kind === 'SYSTEM') return fail(ImCode.BAD_CONVERSATION, 'system notices cannot be answered')
@@ -352,7 +358,7 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
       }
       const kind = t.kind
       const target = t.kind === 'C2C' ? t.peer : t.groupID
-      const { seq, participants } = store.insertMessage({ kind, sender: me, target, type, payload })
+      const { seq, participants } = store.insertMessage({ kind, sender: me, target, type, payload, clientID })
       return deliver(seq, participants, me)
     },
     getMessageList: (me, p) => {

@@ -129,6 +129,14 @@ CREATE TABLE IF NOT EXISTS im_messages (
 );
 CREATE INDEX IF NOT EXISTS im_messages_by_pair ON im_messages (kind, sender, target, seq);
 CREATE INDEX IF NOT EXISTS im_messages_by_target ON im_messages (kind, target, seq);
+-- The client's own ID of each message it sent: a send repeated after a lost answer finds the
+-- message already stored instead of storing it twice.
+CREATE TABLE IF NOT EXISTS im_client_ids (
+  sender TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (sender, client_id)
+);
 CREATE TABLE IF NOT EXISTS im_conversations (
   owner_id TEXT NOT NULL,
   conversation_id TEXT NOT NULL,
@@ -180,6 +188,8 @@ export class ImStore {
       insertMessage: db.prepare(
         `INSERT INTO im_messages (msg_id, kind, sender, target, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
+      sentWithClientId: db.prepare(`SELECT seq FROM im_client_ids WHERE sender = ? AND client_id = ?`),
+      keepClientId: db.prepare(`INSERT INTO im_client_ids (sender, client_id, seq) VALUES (?, ?, ?)`),
       touch: db.prepare(
         `INSERT INTO im_conversations (owner_id, conversation_id, last_seq, read_seq, unread, updated_at)
          VALUES (@owner, @cid, @seq, @readSeq, @unread, @time)
@@ -313,6 +323,8 @@ export class ImStore {
     target: string
     type: MessageType
     payload: Payload
+    /** The sender's own ID of the message, kept so a repeated send is recognised. */
+    clientID?: string
   }): {
     seq: number
     participants: string[]
@@ -323,6 +335,7 @@ export class ImStore {
         this.s.insertMessage.run(randomUUID(), m.kind, m.sender, m.target, m.type, JSON.stringify(m.payload), time)
           .lastInsertRowid,
       )
+      if (m.clientID) this.s.keepClientId.run(m.sender, m.clientID, seq)
       // Sending does not count as reading: what the peer sent before stays unread until marked.
       const touch = (owner: string, cid: string, own: boolean) =>
         this.s.touch.run({ owner, cid, seq, readSeq: 0, unread: own ? 0 : 1, time })
@@ -344,6 +357,12 @@ export class ImStore {
   }
 
   /** The message with this sequence number as `viewer` sees it. */
+  /** The sequence number of the sender's message with this client ID, if it was stored. */
+  sentWithClientId(sender: string, clientID: string): number | null {
+    const row = this.s.sentWithClientId.get(sender, clientID) as { seq: number } | undefined
+    return row?.seq ?? null
+  }
+
   messageFor(viewer: string, seq: number): ViewMessage | null {
     const row = this.s.messageBySeq.get(seq) as MessageRow | undefined
     if (!row) return null

@@ -206,3 +206,51 @@ describe('what comes in', () => {
     expect(app.navigator.top?.query).toEqual({ id: '12' })
   })
 })
+
+describe('a dropped connection', () => {
+  it('shows the quiet bar while down, and on return fetches what came meanwhile in time order, once', async () => {
+    const { app, im, m } = await chat('C2Ctyy_9', (im) =>
+      im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '我到了' }, time: 100 }]),
+    )
+    expect(m.state.offline).toBe(false)
+    im.drop()
+    expect(m.state.offline).toBe(true)
+    expect(app.ui.toasts).toEqual([])
+    // Stored by the server while this phone was away; no push reached it.
+    const listeners = (im as unknown as { handlers: Map<string, Set<unknown>> }).handlers.get('messageReceived')!
+    const saved = [...listeners]
+    listeners.clear()
+    im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '在门口' }, time: 200 }])
+    for (const h of saved) listeners.add(h)
+
+    im.restore()
+    await app.settle()
+    expect(m.state.offline).toBe(false)
+    expect(texts(m)).toEqual([
+      ['theirs', '我到了', 'sent'],
+      ['theirs', '在门口', 'sent'],
+    ])
+    im.restore()
+    await app.settle()
+    expect(texts(m)).toHaveLength(2)
+  })
+
+  it('a chat opened again shows the messages still on their way and follows them', async () => {
+    const { app, im } = await chat('C2Ctyy_9')
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const raw = im as unknown as { sendRaw: (...a: unknown[]) => Promise<unknown> }
+    const send = raw.sendRaw.bind(im)
+    raw.sendRaw = async (...a: unknown[]) => {
+      await gate
+      return send(...a)
+    }
+    im.send('C2Ctyy_9', { type: 'text', text: '十分钟到' })
+    const again = await app.open<Chat>('/pages/TUI-Chat/chat?conversationID=C2Ctyy_9')
+    await app.settle()
+    expect(texts(again)).toEqual([['mine', '十分钟到', 'sending']])
+    release()
+    await app.settle()
+    expect(texts(again)).toEqual([['mine', '十分钟到', 'sent']])
+  })
+})

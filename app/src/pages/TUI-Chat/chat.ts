@@ -26,6 +26,8 @@ export const USER_MISSING = '对方账号不存在，消息未发送'
 export const SEND_FAILED = '发送失败，可点击重发'
 export const NOT_CONNECTED = '消息服务未连接，请稍后重试'
 export const HISTORY_FAILED = '消息加载失败，请稍后重试'
+/** The quiet bar while the connection is down; messages written meanwhile wait and go later. */
+export const OFFLINE_TEXT = '网络已断开，正在重新连接…'
 
 // Screens that opened this chat in their own place: back from the chat passes over them.
 const OPENERS: readonly string[] = [ROUTES.createConversation, ROUTES.createGroup, ROUTES.joinGroup]
@@ -45,6 +47,8 @@ export default function create(ctx: ScreenContext) {
     /** The address of the video playing in the overlay; '' when none. */
     video: '',
     now: ctx.clock.now(),
+    /** The connection is down; shown as a bar, not a toast. */
+    offline: false,
   })
   // Thousands of messages may be held; only the list itself needs to be reactive.
   const messages = shallowReactive<ImMessage[]>([])
@@ -105,6 +109,21 @@ export default function create(ctx: ScreenContext) {
     }
     state.now = ctx.clock.now()
   }
+  const onNet = (e: ImEvents['netStateChange']) => {
+    state.offline = e?.state === 'disconnected'
+  }
+  // Back after a drop: what came meanwhile is fetched; messages still on their way are followed.
+  let dropped = false
+  const onNotReady = () => {
+    dropped = true
+  }
+  const onReady = () => {
+    state.offline = false
+    const c = client()
+    if (!c || !dropped) return
+    dropped = false
+    void catchUp(c)
+  }
   const onRead = (e: ImEvents['messageRead']) => {
     if (!e || e.conversationID !== state.conversationID || !Array.isArray(e.messageIDs)) return
     const ids = new Set(e.messageIDs)
@@ -138,6 +157,23 @@ export default function create(ctx: ScreenContext) {
       // Without a profile the chat has no name and keeps its input.
       state.type = ''
       state.title = ''
+    }
+  }
+
+  /** The newest page again, its unknown messages put in time order among those held. */
+  async function catchUp(c: ImClient) {
+    try {
+      const page = await ctx.whileOpen(c.getMessageList(state.conversationID, { count: PAGE_SIZE }))
+      const list = Array.isArray(page?.messageList) ? page.messageList : []
+      for (const m of list) {
+        if (!m || indexOf(m.ID) >= 0 || (m.clientID && indexOf(m.clientID) >= 0)) continue
+        let at = messages.length
+        while (at > 0 && messages[at - 1].status === 'sent' && Number(messages[at - 1].time) > Number(m.time)) at--
+        messages.splice(at, 0, m)
+      }
+      markRead()
+    } catch {
+      // The next message or the next drop tries again; the held list stays.
     }
   }
 
@@ -184,9 +220,15 @@ export default function create(ctx: ScreenContext) {
       if (!c || !state.conversationID) return
       c.on('messageReceived', onReceived)
       c.on('messageRead', onRead)
+      c.on('netStateChange', onNet)
+      c.on('notReady', onNotReady)
+      c.on('ready', onReady)
+      state.offline = !c.isReady() && c.netState() === 'disconnected'
       markRead()
       void loadProfile(c)
       state.isCompleted = false
+      // Written earlier and still on the way (also from before a restart): shown and followed here.
+      for (const out of c.pending(state.conversationID)) void follow(out)
       void loadPage(c, false)
     },
 
@@ -194,6 +236,9 @@ export default function create(ctx: ScreenContext) {
       const c = client()
       c?.off('messageReceived', onReceived)
       c?.off('messageRead', onRead)
+      c?.off('netStateChange', onNet)
+      c?.off('notReady', onNotReady)
+      c?.off('ready', onReady)
     },
 
     onBackPress() {

@@ -3,6 +3,8 @@ import { attachMessaging } from '../../../im/attach'
 import { imIdentity, setImIdentity } from '../../../im/identity'
 import { FakeImClient } from '../../../testing/im'
 import { testApp } from '../../../testing/testApp'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './create'
 import { CHOOSE_USER_TEXT, USER_NOT_FOUND_TEXT } from './create'
 
@@ -41,6 +43,15 @@ describe('create conversation', () => {
     expect(m.state.found).toBeNull()
     expect(m.state.keyword).toBe('')
     expect(app.ui.toasts).toMatchObject([{ title: USER_NOT_FOUND_TEXT, icon: 'error' }])
+  })
+
+  it('while messaging is down, says the network is down and keeps the typed ID', async () => {
+    const { app, im, m } = await screen()
+    im.failWith = new ImError(ImErrorCode.CONNECT_FAILED, 'down')
+    m.setKeyword('tyy_9')
+    await m.search()
+    expect(m.state.keyword).toBe('tyy_9')
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
   })
 
   it('changing the field forgets the user found before', async () => {

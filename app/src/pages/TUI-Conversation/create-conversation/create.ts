@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../mixins'
 import { createIdPick } from '../../../im/idPick'
 import { imIdentity } from '../../../im/identity'
-import type { UserProfile } from '../../../im/types'
+import { isMessagingDown, type UserProfile } from '../../../im/types'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const USER_NOT_FOUND_TEXT = '用户不存在'
@@ -13,12 +14,11 @@ export default function create(ctx: ScreenContext) {
   const pick = createIdPick(state, {
     client: () => ctx.services.messaging?.client,
     async find(c, id) {
-      let list: UserProfile[] = []
-      try {
-        list = await ctx.whileOpen(c.getUserProfiles([id]))
-      } catch {
-        list = []
-      }
+      // A messaging that is down is said so by `failed`, not taken for a missing user.
+      const list: UserProfile[] = await ctx.whileOpen(c.getUserProfiles([id])).catch((e: unknown) => {
+        if (isMessagingDown(e)) throw e
+        return []
+      })
       const user = Array.isArray(list) ? list.find((u) => u && u.userID === id) : undefined
       if (!user) return null
       return {
@@ -30,6 +30,9 @@ export default function create(ctx: ScreenContext) {
     missed() {
       ctx.ui.toast({ title: USER_NOT_FOUND_TEXT, icon: 'error' })
       pick.clear()
+    },
+    failed() {
+      ctx.ui.toast({ title: NETWORK_ERROR_TEXT })
     },
   })
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { attachMessaging } from '../../../im/attach'
 import { FakeImClient } from '../../../testing/im'
 import { testApp } from '../../../testing/testApp'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './create'
 import { GROUP_ID_TAKEN_TEXT } from './create'
 
@@ -47,6 +49,15 @@ describe('create group', () => {
     expect(app.ui.toasts.map((t) => t.title)).toEqual([GROUP_ID_TAKEN_TEXT])
     expect(app.navigator.top?.path).toBe('pages/TUI-Group/create-group/create')
     expect(m.state.creating).toBe(false)
+  })
+
+  it('while messaging is down, says the network is down rather than that the ID is taken', async () => {
+    const { app, im, m } = await screen()
+    im.failWith = new ImError(ImErrorCode.CONNECTION_CLOSED, 'down')
+    m.setGroupID('78')
+    m.setName('新群')
+    await m.submit()
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
   })
 
   it('tapping the mask closes the type list and keeps the type', () => {

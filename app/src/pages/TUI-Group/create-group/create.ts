@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../mixins'
 import { GROUP_KINDS } from '../../../im/view'
+import { isMessagingDown } from '../../../im/types'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const GROUP_ID_TAKEN_TEXT = '该群组ID被使用，请更换群ID'
@@ -55,8 +57,8 @@ export default function create(ctx: ScreenContext) {
         )
         const id = typeof g?.groupID === 'string' && g.groupID ? g.groupID : groupID
         await ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `GROUP${id}` }))
-      } catch {
-        ctx.ui.toast({ title: GROUP_ID_TAKEN_TEXT })
+      } catch (e) {
+        ctx.ui.toast({ title: isMessagingDown(e) ? NETWORK_ERROR_TEXT : GROUP_ID_TAKEN_TEXT })
       } finally {
         state.creating = false
       }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { attachMessaging } from '../../../im/attach'
 import { FakeImClient } from '../../../testing/im'
 import { testApp } from '../../../testing/testApp'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './join'
 import { CHOOSE_GROUP_TEXT, GROUP_NOT_FOUND_TEXT, JOIN_REFUSED_TEXT } from './join'
 
@@ -29,6 +31,14 @@ describe('join group', () => {
     await m.search()
     expect(m.state.found).toBeNull()
     expect(app.ui.toasts.map((t) => t.title)).toEqual([text])
+  })
+
+  it('while messaging is down, a search says the network is down rather than that no group exists', async () => {
+    const { app, im, m } = await screen()
+    im.failWith = new ImError(ImErrorCode.TIMEOUT, 'down')
+    m.setKeyword('300')
+    await m.search()
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
   })
 
   it('sends the join request first even unmarked, then asks to choose; marked, it opens the group chat', async () => {

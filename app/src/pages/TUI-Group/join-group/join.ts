@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../mixins'
 import { createIdPick } from '../../../im/idPick'
-import { ImError, ImErrorCode, type GroupProfile } from '../../../im/types'
+import { ImError, ImErrorCode, isMessagingDown, type GroupProfile } from '../../../im/types'
+import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const JOIN_REFUSED_TEXT = '讨论组类型群不允许申请加群'
@@ -20,7 +21,8 @@ export default function create(ctx: ScreenContext) {
     },
     failed(e) {
       const refused = e instanceof ImError && e.code === ImErrorCode.JOIN_REFUSED
-      ctx.ui.toast({ title: refused ? JOIN_REFUSED_TEXT : GROUP_NOT_FOUND_TEXT })
+      const title = isMessagingDown(e) ? NETWORK_ERROR_TEXT : refused ? JOIN_REFUSED_TEXT : GROUP_NOT_FOUND_TEXT
+      ctx.ui.toast({ title })
     },
   })
 
