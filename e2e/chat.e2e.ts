@@ -89,6 +89,39 @@ describe('chat between two phones', () => {
     expectClean(pa, pb)
   })
 
+  it('a text typed while the network is down waits, survives leaving the chat, and arrives once when it is back', async () => {
+    const a = await shipper('己货主')
+    const b = await shipper('庚司机')
+    const pa = await suite.open({ signIn: a.signIn })
+    const pb = await suite.open({ signIn: b.signIn })
+    await chatWith(pa.page, `tyy_${b.id}`)
+
+    await pa.context.setOffline(true)
+    const cut = await fetch(`${suite.stack.url}/sandbox/im/drop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userID: `tyy_${a.id}` }),
+    })
+    expect(await cut.json()).toMatchObject({ dropped: true })
+    await screen(pa.page, CHAT).getByText('网络已断开，正在重新连接…').waitFor()
+    await type(pa.page, '隧道里，稍后到')
+    await bubble(pa.page, '隧道里，稍后到').and(pa.page.locator('[data-status="sending"]')).waitFor()
+    await screenshot(pa.page, 'chat-offline')
+    await screen(pa.page, CHAT).getByRole('button', { name: '返回' }).click()
+    await screen(pa.page, LIST).waitFor({ state: 'visible' })
+
+    await pa.context.setOffline(false)
+    const outbox = `tyy:imOutbox:tyy_${a.id}`
+    await expect.poll(() => pa.page.evaluate((k) => localStorage.getItem(k), outbox), { timeout: 15000 }).toBeNull()
+
+    await chatWith(pb.page, `tyy_${a.id}`)
+    await bubble(pb.page, '隧道里，稍后到').waitFor()
+    expect(await bubble(pb.page, '隧道里，稍后到').count()).toBe(1)
+    // The browser itself reports what it could not fetch while offline; nothing else may fail.
+    expect(pa.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+    expectClean(pb)
+  })
+
   it('the service desk answers, and the system conversation shows 系统通知 without input', async () => {
     const a = await shipper('丙货主')
     const pa = await suite.open({ signIn: a.signIn })

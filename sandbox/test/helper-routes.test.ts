@@ -10,6 +10,7 @@ const HELPERS: [string, 'GET' | 'POST', string, object?][] = [
   ['one order', 'GET', '/sandbox/orders/1'],
   ['a new user', 'POST', '/sandbox/users', { mobile: '13900000000', password: 'pw123456' }],
   ['messaging presence', 'GET', '/sandbox/im/online?userID=tyy_1'],
+  ['a cut messaging connection', 'POST', '/sandbox/im/drop', { userID: 'tyy_1' }],
   ['an offered update', 'POST', '/sandbox/update', { version: '9.9.9' }],
   ['sent feedback', 'GET', '/sandbox/feedback?mobile=13800000000'],
 ]

@@ -39,6 +39,11 @@ export const imModule: SandboxModule = {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
     })
+    // Cuts a user's connection, as a tunnel or a lift would, for tests of reconnecting.
+    app.post('/sandbox/im/drop', HELPER_ROUTE, async (req) => {
+      const userID = String((req.body as { userID?: unknown } | null)?.userID ?? '')
+      return { userID, dropped: isUserID(userID) && im.disconnect(userID) }
+    })
     // Fills a one-to-one conversation with numbered texts, for measuring long histories.
     app.post('/sandbox/im/seed', HELPER_ROUTE, async (req, reply) => {
       const body = (req.body ?? {}) as { from?: unknown; to?: unknown; count?: unknown }

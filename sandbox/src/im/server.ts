@@ -93,6 +93,8 @@ export interface ImServer extends MessagingService {
   authenticate(userID: unknown, userSig: unknown): userID is string
   /** Records a picture stored for a user, so picture messages may name it. */
   recordFile(path: string, owner: string, size: number, mime: string): void
+  /** Cuts the user's connection as a lost network would (no logout, no notice); false when offline. */
+  disconnect(userID: string): boolean
 }
 
 export const MAX_TEXT_LENGTH = 5000
@@ -513,6 +515,13 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     },
     recordFile(path, owner, size, mime) {
       store.addFile(path, owner, size, mime)
+    },
+    disconnect(userID) {
+      const s = online.get(userID)
+      if (!s) return false
+      detach(s)
+      s.ws.terminate()
+      return true
     },
   }
 }
