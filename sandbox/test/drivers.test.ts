@@ -1,7 +1,13 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { ViewMessage } from '../src/im/store.js'
 import { CHAT_REPLY_DELAY_MS, routePoints } from '../src/driver/simulator.js'
 import { info, place, post, seed, shipper, step, waybillServer } from './waybillHarness.js'
+
+/** A /sandbox/ route of the payment stand-in, answered as it answers the cashier page. */
+async function helper(app: FastifyInstance, url: string, payload: Record<string, unknown>) {
+  return (await app.inject({ method: 'POST', url, payload })).json()
+}
 
 /**
  * What the shipper was told since `from`: the texts (of chat lines, and of the order cards that
@@ -101,6 +107,62 @@ describe('a sandbox driver stepped by hand', () => {
       custom: [],
       senders: [`tyy_${driver.id}`],
     })
+  })
+})
+
+describe('a payment, online or offline', () => {
+  /** An order of a new shipper delivered by a driver and awaiting payment; what was said from then on. */
+  async function delivered() {
+    const { app, messages, drivers } = await waybillServer()
+    const me = shipper(app)
+    const id = await place(app, me.token)
+    const driver = drivers.drivers()[1]
+    await step(app, id, 'take', { driver_id: driver.id })
+    await step(app, id, 'load')
+    await post(app, '/api/Order/saveorderstatus', { order_id: id, status: '4' }, me.token)
+    await step(app, id, 'unload')
+    const seen = messages.length
+    const roles: Record<string, string> = { [`tyy_${me.id}`]: 'shipper', [`tyy_${driver.id}`]: 'driver' }
+    const said = () =>
+      messages.slice(seen).map((m) => ({ from: roles[m.from] ?? m.from, to: roles[m.to] ?? m.to, payload: m.payload }))
+    return { app, me, id, said }
+  }
+
+  const PATHS: [string, (app: FastifyInstance, token: string, id: number) => Promise<void>][] = [
+    [
+      'offline',
+      async (app, token, id) => {
+        expect((await post(app, '/api/Order/saveorderstatus', { order_id: id, status: '6' }, token)).code).toBe(1)
+      },
+    ],
+    [
+      'online',
+      async (app, token, id) => {
+        const r = await post(app, '/api/Recharge/ordersubmit', { paytype: 'alipay', order_id: id }, token)
+        const cashier = await helper(app, '/sandbox/pay/cashier', { provider: 'alipay', payload: r.data.pay })
+        const notice = { provider: 'alipay', payload: r.data.pay, amount: cashier.amount }
+        expect(await helper(app, '/sandbox/pay/notify', notice)).toEqual({ ok: true, duplicate: false })
+        // The provider's resent notice settles nothing and makes no one speak again.
+        expect(await helper(app, '/sandbox/pay/notify', notice)).toEqual({ ok: true, duplicate: true })
+      },
+    ],
+  ]
+
+  it.each(PATHS)('paid %s, completes the order and the driver thanks the shipper once', async (_, pay) => {
+    const { app, me, id, said } = await delivered()
+    await pay(app, me.token, id)
+    expect((await info(app, me.token, id)).data.status).toBe(6)
+    expect(said()).toEqual([
+      {
+        from: 'driver',
+        to: 'shipper',
+        payload: {
+          data: 'orderinfo',
+          description: '运费已确认，谢谢您，期待下次合作！',
+          extension: JSON.stringify({ id, status: 6 }),
+        },
+      },
+    ])
   })
 })
 

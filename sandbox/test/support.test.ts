@@ -189,8 +189,12 @@ describe('account closure', () => {
     await post(app, '/api/Cyaddress/set', ROUTE, me.token)
     orderIn(app, me.id, 1)
     orderIn(app, me.id, 6)
+    const moves: [number, number][] = []
+    app.sandbox.services.orders!.watch((e) => e.kind === 'moved' && moves.push([e.from, e.row.status]))
 
     expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+    // Withdrawn by the store's own move, so the drivers following orders hear of it.
+    expect(moves).toEqual([[1, 7]])
 
     for (const token of [me.token, second.data.userinfo.token])
       expect((await post(app, '/api/User/getuserinfo', {}, token)).code).toBe(-2)

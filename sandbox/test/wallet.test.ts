@@ -276,16 +276,10 @@ describe('amounts', () => {
 })
 
 describe('order payment', () => {
-  it("charges the order's freight, moves it to completed, counts it as spent and tells the driver", async () => {
+  it("charges the order's freight, moves it to completed and counts it as spent", async () => {
     const s = await walletServer()
     const u = s.user()
-    const driver = s.user('13700000000')
-    const told: unknown[] = []
-    s.app.sandbox.services.im = {
-      sendAs: (...a: unknown[]) => (told.push(a), []),
-      onMessage: () => () => undefined,
-    } as never
-    const id = insertOrder(s, u.id, 5, 26050, driver.id)
+    const id = insertOrder(s, u.id, 5, 26050)
     const r = await s.post('/api/Recharge/ordersubmit', { paytype: 'alipay', order_id: String(id) }, u.token)
     expect(r.code).toBe(1)
     const cashier = await s.sandbox('/sandbox/pay/cashier', { provider: 'alipay', payload: r.data.pay })
@@ -295,9 +289,6 @@ describe('order payment', () => {
     expect(res.body.ok).toBe(true)
     expect(orderStatus(s, id)).toBe(6)
     expect(await s.balance(u.token)).toEqual({ money: '0.00', bz_money: '260.50' })
-    expect(told).toEqual([
-      [`tyy_${u.id}`, `tyy_${driver.id}`, '货主已支付运费', expect.objectContaining({ data: 'orderinfo' })],
-    ])
     const log = await s.post('/api/Money/log', {}, u.token)
     expect(log.data.list).toMatchObject([{ kind: 'order', title: '订单支付', money: '-260.50', state: '已完成' }])
   })

@@ -27,7 +27,6 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (!store) throw new Error('the sandbox drivers need the order module')
     drivers = ensureDrivers(ctx.db, ctx.clock.now())
     desk = createDriverDesk({
-      db: ctx.db,
       store,
       im: messagingOf(ctx.services),
       clock: ctx.clock,

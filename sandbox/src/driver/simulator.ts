@@ -8,7 +8,6 @@
 // routes make the same steps by hand.
 
 import type { Clock, Scheduler } from '../clock.js'
-import type { Db } from '../db.js'
 import type { MessagingService, ViewMessage } from '../im/server.js'
 import type { Point } from '../maps/geo.js'
 import { drivingRoute } from '../maps/routes.js'
@@ -41,7 +40,6 @@ export interface DriverDesk {
 }
 
 export interface DriverDeskOptions {
-  db: Db
   store: OrderStore
   im: MessagingService | undefined
   clock: Clock
@@ -102,9 +100,6 @@ export function createDriverDesk(opts: DriverDeskOptions): DriverDesk {
   const driverIms = new Map(drivers.map((d) => [driverImId(d.id), d]))
   const timers = new Map<number, unknown>()
   const chatTimers = new Set<unknown>()
-  const latestWith = opts.db.prepare(
-    'SELECT * FROM orders WHERE user_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1',
-  )
   const stepMs = opts.delayMs === null ? 0 : Math.max(1000, Math.round(opts.delayMs / 3))
 
   for (const d of drivers) {
@@ -281,7 +276,7 @@ export function createDriverDesk(opts: DriverDeskOptions): DriverDesk {
     if (!shipper || driverIms.has(m.from)) return
     const timer = scheduler.setTimeout(() => {
       chatTimers.delete(timer)
-      const row = latestWith.get(Number(shipper[1]), driver.id) as OrderRow | undefined
+      const row = store.latestWithDriver(Number(shipper[1]), driver.id)
       const text = (row && STATE_REPLIES[row.status]) ?? DEFAULT_REPLY
       try {
         im.sendAs(driverImId(driver.id), m.from, text)

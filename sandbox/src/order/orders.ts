@@ -2,6 +2,7 @@
 
 import type { Db } from '../db.js'
 import type { Body } from '../fields.js'
+import { afterCommit, atomically } from '../transaction.js'
 import type { NewOrder } from './checks.js'
 import { ORDER_COLUMNS, type NewOrderRow, type OrderRow } from './records.js'
 import { regionOf } from './regions.js'
@@ -126,6 +127,7 @@ export function createOrderStore(db: Db) {
     'SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
   )
   const countIn = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
+  const latestWith = db.prepare('SELECT * FROM orders WHERE user_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1')
   const move = db.prepare(
     'UPDATE orders SET status = ?, updated_at = ?, driver_id = COALESCE(?, driver_id) WHERE id = ? AND status = ?',
   )
@@ -159,15 +161,18 @@ export function createOrderStore(db: Db) {
   }
 
   const listeners = new Set<OrderListener>()
-  const tell = (event: OrderEvent) => {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event)
-      } catch {
-        // A follower's failure never undoes or blocks the change that was made.
+  // Followers hear of a change once it is committed: inside a wider unit of work (a payment
+  // settled with its order), only when that whole unit holds.
+  const tell = (event: OrderEvent) =>
+    afterCommit(db, () => {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event)
+        } catch {
+          // A follower's failure never undoes or blocks the change that was made.
+        }
       }
-    }
-  }
+    })
 
   const store = {
     /** Stores a row in the waiting state and yields its id; the number is made from the id. */
@@ -207,6 +212,9 @@ export function createOrderStore(db: Db) {
 
     countInState: (userId: number, status: number) => (countIn.get(userId, status) as { n: number }).n,
 
+    /** The user's newest order with the driver, for the driver's chat answers. */
+    latestWithDriver: (userId: number, driverId: number) => latestWith.get(userId, driverId) as OrderRow | undefined,
+
     /**
      * Moves an order from the state it is read in to `to`, when that move is allowed. The write
      * names the state it expects, so two moves at once cannot both pass. A driver taking an
@@ -227,14 +235,26 @@ export function createOrderStore(db: Db) {
 
     /** Cancels the order with the shipper's reason, from any state that allows it. */
     cancel(id: number, reason: string, now: number): MoveResult {
-      let from = 0
-      const result = db.transaction((): MoveResult => {
-        from = (byId.get(id) as OrderRow | undefined)?.status ?? 0
+      return atomically(db, (): MoveResult => {
+        const from = (byId.get(id) as OrderRow | undefined)?.status ?? 0
         const moved = store.moveState(id, ORDER_STATUS.cancelled, now)
         if (moved.ok) logCancel.run(id, reason, from, now)
         return moved
-      })()
-      return result
+      })
+    },
+
+    /**
+     * Withdraws every order of the user still waiting for a driver (its account is closing), each
+     * through `moveState`; yields how many.
+     */
+    withdrawWaiting(userId: number, now: number): number {
+      return atomically(
+        db,
+        () =>
+          store
+            .listOfUser(userId, [ORDER_STATUS.waiting])
+            .filter((row) => store.moveState(row.id, ORDER_STATUS.cancelled, now).ok).length,
+      )
     },
 
     cancelReason: (id: number) => (cancelReason.get(id) as { reason: string } | undefined)?.reason,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { ORDER_STATUS } from '../order/orders.js'
+import { atomically } from '../transaction.js'
 
 /** Orders a driver is working on: the account stays until they are done. */
 export const UNDER_WAY = [
@@ -37,20 +38,12 @@ export function registerClosureRoutes(app: FastifyInstance, ctx: SandboxContext)
     const user = requireUser(req, reply)
     if (!user) return reply
     const now = ctx.clock.now()
-    const closed = db.transaction((): string | null => {
-      if (tableExists(ctx, 'orders')) {
-        const marks = UNDER_WAY.map(() => '?').join(', ')
-        const busy = db
-          .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${marks})`)
-          .get(user.id, ...UNDER_WAY) as { n: number }
-        if (busy.n > 0) return '您有进行中的订单，完成后才能注销账号'
+    const orders = ctx.services.orders
+    const closed = atomically(db, (): string | null => {
+      if (orders) {
+        if (orders.listOfUser(user.id, UNDER_WAY).length > 0) return '您有进行中的订单，完成后才能注销账号'
         // Nobody will ever see the driver of an order waiting on a closed account: it is withdrawn.
-        db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE user_id = ? AND status = ?').run(
-          ORDER_STATUS.cancelled,
-          now,
-          user.id,
-          ORDER_STATUS.waiting,
-        )
+        orders.withdrawWaiting(user.id, now)
       }
       for (const t of personal) if (tableExists(ctx, t)) db.prepare(`DELETE FROM ${t} WHERE user_id = ?`).run(user.id)
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
@@ -59,7 +52,7 @@ export function registerClosureRoutes(app: FastifyInstance, ctx: SandboxContext)
         "UPDATE users SET mobile = NULL, password_hash = NULL, nickname = ?, avatar = '', gender = 0, updated_at = ? WHERE id = ?",
       ).run(CLOSED_NICKNAME, now, user.id)
       return null
-    })()
+    })
     if (closed) return fail(closed)
     req.log.info({ user: user.id }, 'account closed')
     return ok(null, '账号已注销')

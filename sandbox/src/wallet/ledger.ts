@@ -1,11 +1,13 @@
 // The wallet's ledger. Every yuan that moves is one row of `wallet_ledger` in whole fen; the
 // balance and the amount spent on orders are sums over it, so there is no second copy to drift.
-// Payments wait in `wallet_payments` until the provider's notice settles them, exactly once.
+// Payments wait in `wallet_payments` until the provider's notice settles them, exactly once; an
+// order payment completes its order through the order store in the same transaction.
 
 import { randomBytes, randomInt } from 'node:crypto'
 import { chinaDigits } from '../calendar.js'
 import type { Db } from '../db.js'
-import { markOrderPaid, orderForPayment } from './orders.js'
+import { ORDER_STATUS, type OrderStore } from '../order/orders.js'
+import { atomically } from '../transaction.js'
 
 export type PayType = 'wechat' | 'alipay'
 export type LedgerKind = 'recharge' | 'withdraw' | 'order'
@@ -61,11 +63,13 @@ function paymentNo(at: number): string {
   return `TYY${chinaDigits(at, true)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
 
-export type Settlement =
-  | { ok: true; payment: PaymentRow; duplicate: boolean; order?: { id: number; driver_id: number | null } }
-  | { ok: false; msg: string }
+export type Settlement = { ok: true; payment: PaymentRow; duplicate: boolean } | { ok: false; msg: string }
 
-export function createLedger(db: Db, now: () => number) {
+/** What settling an order payment needs of the orders: the payer's order, and its one way to move. */
+export type PaidOrders = Pick<OrderStore, 'byIdForOwner' | 'moveState'>
+
+/** `orders` is asked for at each settlement: the order module may register after the wallet. */
+export function createLedger(db: Db, now: () => number, orders: () => PaidOrders | undefined) {
   const paymentByNo = db.prepare('SELECT * FROM wallet_payments WHERE payment_no = ?')
   const paymentByPrepay = db.prepare('SELECT * FROM wallet_payments WHERE prepay_id = ?')
   const insertPayment = db.prepare(
@@ -114,50 +118,45 @@ export function createLedger(db: Db, now: () => number) {
    * a settled payment changes nothing and is acknowledged again, as providers resend them.
    */
   const settle = (by: { paymentNo?: string; prepayId?: string }, amountFen: number): Settlement =>
-    db
-      .transaction((): Settlement => {
-        const p = findPayment(by)
-        if (!p) return { ok: false, msg: '支付单不存在' }
-        if (p.state === 'paid') return { ok: true, payment: p, duplicate: true }
-        if (p.state === 'closed') return { ok: false, msg: '支付单已关闭' }
-        const at = now()
-        if (at > p.expires_at) {
+    atomically(db, (): Settlement => {
+      const p = findPayment(by)
+      if (!p) return { ok: false, msg: '支付单不存在' }
+      if (p.state === 'paid') return { ok: true, payment: p, duplicate: true }
+      if (p.state === 'closed') return { ok: false, msg: '支付单已关闭' }
+      const at = now()
+      if (at > p.expires_at) {
+        closePayment.run(at, p.id)
+        return { ok: false, msg: '支付单已过期' }
+      }
+      if (amountFen !== p.amount_fen) return { ok: false, msg: '支付金额与订单不符' }
+      if (p.kind === 'order') {
+        // The order may have been paid meanwhile (offline, or by another payment): never twice.
+        // Its move is the store's own, so its followers hear of it as of any other completion.
+        const store = orders()
+        const order = p.order_id === null ? undefined : store?.byIdForOwner(p.order_id, p.user_id)
+        if (!order || order.status !== ORDER_STATUS.toPay || !store!.moveState(order.id, ORDER_STATUS.done, at).ok) {
           closePayment.run(at, p.id)
-          return { ok: false, msg: '支付单已过期' }
+          return { ok: false, msg: '订单状态已变更，无需支付' }
         }
-        if (amountFen !== p.amount_fen) return { ok: false, msg: '支付金额与订单不符' }
-        if (p.kind === 'order') {
-          // The order may have been paid meanwhile (offline, or by another payment): never twice.
-          if (p.order_id === null || !markOrderPaid(db, p.order_id, p.user_id, at)) {
-            closePayment.run(at, p.id)
-            return { ok: false, msg: '订单状态已变更，无需支付' }
-          }
-        }
-        if (payPayment.run(at, p.id).changes !== 1) return { ok: false, msg: '支付单状态已变更' }
-        insertEntry.run(p.user_id, p.kind, p.kind === 'recharge' ? p.amount_fen : -p.amount_fen, p.id, p.paytype, at)
-        const order = p.kind === 'order' ? orderForPayment(db, p.order_id!) : undefined
-        return {
-          ok: true,
-          payment: { ...p, state: 'paid', settled_at: at },
-          duplicate: false,
-          ...(order ? { order: { id: order.id, driver_id: order.driver_id } } : {}),
-        }
-      })
-      .immediate()
+      }
+      // Read as pending in this same transaction, so only a fault lands here; the throw takes the
+      // order's move back with it.
+      if (payPayment.run(at, p.id).changes !== 1) throw new Error(`payment ${p.payment_no} changed while settling`)
+      insertEntry.run(p.user_id, p.kind, p.kind === 'recharge' ? p.amount_fen : -p.amount_fen, p.id, p.paytype, at)
+      return { ok: true, payment: { ...p, state: 'paid', settled_at: at }, duplicate: false }
+    })
 
   /**
    * Takes `amountFen` off the balance for a payout. The balance is read and the entry written in
    * one immediate transaction, so two withdrawals at once can never take more than there is.
    */
   const withdraw = (userId: number, amountFen: number, target: string): { ok: true } | { ok: false; msg: string } =>
-    db
-      .transaction(() => {
-        const { money_fen } = walletTotals(db, userId)
-        if (amountFen > money_fen) return { ok: false as const, msg: '可提现余额不足' }
-        insertEntry.run(userId, 'withdraw', -amountFen, null, target, now())
-        return { ok: true as const }
-      })
-      .immediate()
+    atomically(db, () => {
+      const { money_fen } = walletTotals(db, userId)
+      if (amountFen > money_fen) return { ok: false as const, msg: '可提现余额不足' }
+      insertEntry.run(userId, 'withdraw', -amountFen, null, target, now())
+      return { ok: true as const }
+    })
 
   function history(userId: number, page: number, size: number): { rows: LedgerRow[]; total: number } {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId) as { n: number })

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createWechatCodes, wechatOpenidOf } from '../account/wechat.js'
 import type { SandboxContext, SandboxModule } from '../context.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { imServerOf } from '../im/module.js'
 import { chinaSecondText } from '../calendar.js'
 import { requestOrigin } from '../origin.js'
 import { readAmount, yuan } from './amount.js'
@@ -18,7 +17,7 @@ import {
 } from './banks.js'
 import { loadOrCreatePayKeys, type PayKeys } from './keys.js'
 import { createLedger, type LedgerRow, type PaymentRow, type PayType } from './ledger.js'
-import { ORDER_UNPAID, orderForPayment } from './orders.js'
+import { ORDER_STATUS } from '../order/orders.js'
 import { migrateWallet } from './schema.js'
 import { checkAlipayOrderText, checkWechatPayload, makeAlipayOrderText, makeWechatPayload } from './signing.js'
 
@@ -93,7 +92,7 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
   const keysOf = () => (payKeys ??= loadOrCreatePayKeys(ctx.dataDir))
   let codes: ReturnType<typeof createWechatCodes> | undefined
   const wechatCodes = () => (codes ??= createWechatCodes(db, now))
-  const ledger = createLedger(db, now)
+  const ledger = createLedger(db, now, () => ctx.services.orders)
 
   function payloadFor(req: FastifyRequest, p: PaymentRow, subject: string): unknown {
     const keys = keysOf()
@@ -160,10 +159,10 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
     const paytype = payTypeOf(f.paytype)
     if (!paytype) return fail('请选择支付方式')
     const id = idOf(f.order_id)
-    const order = id === null ? undefined : orderForPayment(db, id)
     // Someone else's order is answered as no order at all.
-    if (!order || order.user_id !== user.id) return fail('订单不存在')
-    if (order.status !== ORDER_UNPAID) return fail('订单当前状态不可支付')
+    const order = id === null ? undefined : ctx.services.orders?.byIdForOwner(id, user.id)
+    if (!order) return fail('订单不存在')
+    if (order.status !== ORDER_STATUS.toPay) return fail('订单当前状态不可支付')
     if (!(order.order_money_fen > 0)) return fail('订单运费有误，请联系客服')
     const p = ledger.createPayment({
       userId: user.id,
@@ -205,26 +204,9 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
       req.log.warn({ payment: p.payment_no }, `payment notice refused: ${result.msg}`)
       return reply.code(409).send({ ok: false, msg: result.msg })
     }
-    if (!result.duplicate) {
-      req.log.info({ user: p.user_id, payment: p.payment_no, kind: p.kind }, 'payment settled')
-      if (result.order) tellDriver(p.user_id, result.order)
-    }
+    if (!result.duplicate) req.log.info({ user: p.user_id, payment: p.payment_no, kind: p.kind }, 'payment settled')
     return { ok: true, duplicate: result.duplicate }
   })
-
-  function tellDriver(shipperId: number, order: { id: number; driver_id: number | null }) {
-    const im = imServerOf(ctx.services)
-    if (!im || order.driver_id === null) return
-    try {
-      im.sendAs(`tyy_${shipperId}`, `tyy_${order.driver_id}`, '货主已支付运费', {
-        data: 'orderinfo',
-        description: '货主已支付运费',
-        extension: JSON.stringify({ id: order.id, status: 6 }),
-      })
-    } catch (e) {
-      ctx.log.warn({ order: order.id }, `driver not told of the payment: ${e instanceof Error ? e.message : e}`)
-    }
-  }
 
   const cardOf = (userId: number, id: number | null) =>
     id === null
