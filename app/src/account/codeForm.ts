@@ -1,16 +1,25 @@
 import { reactive } from 'vue'
+import { createSubmission, type SubmissionPhase } from '../forms/submission'
 import { createCodeControl, type SentRule } from './codeControl'
 import type { ScreenContext } from '../mixins'
 import { agreementActions, firstFailure, type Checks } from './form'
-import { createTimers, LEAVE_AFTER_MS } from './session'
+import { LEAVE_AFTER_MS } from './session'
 
 /** editing: the form takes input; waiting: the request is under way; done: it succeeded and the screen leaves shortly. */
 export type FormPhase = 'editing' | 'waiting' | 'done'
 
+/** The submission's phase in the words of the account forms' views. */
+const FORM_PHASES: Record<SubmissionPhase['kind'], FormPhase> = {
+  idle: 'editing',
+  failed: 'editing',
+  sending: 'waiting',
+  done: 'done',
+}
+
 export interface CodeFormState {
   phone: string
   code: string
-  phase: FormPhase
+  readonly phase: FormPhase
 }
 
 /**
@@ -20,9 +29,16 @@ export interface CodeFormState {
  * its own further fields, its checks and its request.
  */
 export function createCodeForm<Extra extends object>(ctx: ScreenContext, rule: SentRule, extra: Extra) {
-  const state = reactive({ phone: '', code: '', ...extra, phase: 'editing' }) as CodeFormState & Extra
+  const submission = createSubmission(ctx)
+  const state = reactive({
+    phone: '',
+    code: '',
+    ...extra,
+    get phase(): FormPhase {
+      return FORM_PHASES[submission.state.phase.kind]
+    },
+  }) as CodeFormState & Extra
   const control = createCodeControl(ctx, rule)
-  const timers = createTimers(ctx.clock)
 
   return {
     state,
@@ -36,7 +52,6 @@ export function createCodeForm<Extra extends object>(ctx: ScreenContext, rule: S
       },
       onUnload() {
         control.stop()
-        timers.clear()
       },
     },
 
@@ -47,12 +62,9 @@ export function createCodeForm<Extra extends object>(ctx: ScreenContext, rule: S
      * 1000 ms after a success.
      */
     async submit(checks: () => Checks, send: () => Promise<boolean>, leave: () => void): Promise<void> {
-      if (state.phase !== 'editing') return
+      if (!submission.ready) return
       if (firstFailure(ctx, checks())) return
-      state.phase = 'waiting'
-      const done = await send()
-      state.phase = done ? 'done' : 'editing'
-      if (done) timers.after(LEAVE_AFTER_MS, leave)
+      await submission.run({ ...state, phase: undefined }, send, { leave: { afterMs: LEAVE_AFTER_MS, go: leave } })
     },
   }
 }

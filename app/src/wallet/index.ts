@@ -1,4 +1,3 @@
 export * from './amount'
-export * from './reply'
 export * from './cards'
 export * from './history'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { attachMessaging } from '../../im/attach'
 import { imIdentity, setImIdentity } from '../../im/identity'
-import { ImError, ImErrorCode, MAX_TEXT_LENGTH } from '../../im/types'
+import { ImError, ImErrorCode, MAX_TEXT_LENGTH, type ImMessage } from '../../im/types'
 import { FakeImClient } from '../../testing/im'
 import { testApp } from '../../testing/testApp'
 import type create from './chat'
@@ -173,6 +173,26 @@ describe('what comes in', () => {
     ])
     expect(m.state.isCompleted).toBe(true)
     expect(m.state.loadingMore).toBe(false)
+  })
+
+  it('shows a message once when it is told twice, or comes on a page after it arrived', async () => {
+    let seeded: ImMessage[] = []
+    const { im, m } = await chat('C2Ctyy_9', (im) => {
+      seeded = im.receive(
+        Array.from({ length: PAGE_SIZE + 5 }, (_, i) => ({
+          conversationID: 'C2Ctyy_9',
+          from: 'tyy_9',
+          payload: { text: `第${i}条` },
+          time: 1700000000 + i,
+        })),
+      )
+    })
+    // The newest shown one told again, and an older one (not on the first page) told late.
+    im.emit('messageReceived', [seeded[PAGE_SIZE + 4], seeded[2]])
+    expect(m.bubbles.value).toHaveLength(PAGE_SIZE + 1)
+    await m.loadMore()
+    const shown = m.bubbles.value.map((b) => b.text)
+    expect([shown.length, new Set(shown).size]).toEqual([PAGE_SIZE + 5, PAGE_SIZE + 5])
   })
 
   it('adds messages of this conversation as they arrive, follows read marks, and stops listening when closed', async () => {

@@ -88,7 +88,7 @@ describe('real-name screen', () => {
     expect(app.ui.toastTexts.at(-1)).toBe(text)
     expect(app.ui.loading).toBeNull()
     expect(m.state.form).toEqual({ ...RECORD, sex: 1 })
-    expect(m.state.phase).toBe('editing')
+    expect(m.submission.ready).toBe(true)
   })
 
   it('a chosen picture is uploaded without an indicator and its full address kept; a failed upload keeps the old one', async () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { createTimers, pictureUrl } from '../../account'
+import { pictureUrl } from '../../account'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
+import { createSubmission } from '../../forms/submission'
 import type { ScreenContext } from '../../mixins'
 import { isRecord, textOf, toNumber } from '../../utils/num'
 import { isIdCardNumber } from '../../utils/idcard'
@@ -39,10 +40,9 @@ export default function createRealName(ctx: ScreenContext) {
     form: { name: '', sex: 0, mz: '', hjd: '', id_card: '', sfz_zimage: '', sfz_fimage: '' } as Submission,
     /** Sides whose picture is being uploaded. */
     uploading: { sfz_zimage: false, sfz_fimage: false } as Record<Side, boolean>,
-    /** editing: the form takes input; submitting: the submission is under way; done: leaving for the home tab. */
-    phase: 'editing' as 'editing' | 'submitting' | 'done',
   })
-  const timers = createTimers(ctx.clock)
+  /** The verification request; after a success the screen leaves for the home tab. */
+  const submission = createSubmission(ctx)
 
   function fill(data: Record<string, unknown>) {
     for (const k of TEXT_FIELDS) state.form[k] = textOf(data[k])
@@ -51,6 +51,7 @@ export default function createRealName(ctx: ScreenContext) {
 
   return {
     state,
+    submission,
 
     /** Where a side's picture is shown; '' while none is kept (the view shows the sample). */
     pictureOf(side: Side) {
@@ -62,9 +63,6 @@ export default function createRealName(ctx: ScreenContext) {
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (reply.code === 1 && isRecord(reply.data)) fill(reply.data)
       if (reply.msg) ctx.helpers.showError(reply.msg)
-    },
-    onUnload() {
-      timers.clear()
     },
 
     setSex(value: number) {
@@ -86,7 +84,7 @@ export default function createRealName(ctx: ScreenContext) {
     },
 
     async submit() {
-      if (state.phase !== 'editing') return
+      if (!submission.ready) return
       const f = state.form
       const say = (text: string) => void ctx.helpers.showError(text)
       if (f.name.trim() === '') return say(TEXTS.name)
@@ -95,21 +93,19 @@ export default function createRealName(ctx: ScreenContext) {
       if (f.id_card.trim() === '') return say(TEXTS.idEmpty)
       if (!isIdCardNumber(f.id_card, ctx.clock.now())) return say(TEXTS.idBad)
       if (f.sfz_zimage === '' || f.sfz_fimage === '') return say(TEXTS.pictures)
-      state.phase = 'submitting'
-      ctx.ui.showLoading({})
-      const reply = await ctx.request(PATHS.smrzAdd, { ...f })
-      ctx.ui.hideLoading()
-      if (!reply) {
-        state.phase = 'editing'
-        return say(NETWORK_ERROR_TEXT)
-      }
-      if (reply.msg) say(reply.msg)
-      if (reply.code !== 1) {
-        state.phase = 'editing'
-        return
-      }
-      state.phase = 'done'
-      timers.after(LEAVE_AFTER_SUBMIT_MS, () => void ctx.go.switchTab(routeUrl(ROUTES.home)))
+      const fields = { ...f }
+      await submission.run(
+        fields,
+        async () => {
+          ctx.ui.showLoading({})
+          const reply = await submission.within(ctx.request(PATHS.smrzAdd, fields))
+          ctx.ui.hideLoading()
+          if (!reply) say(NETWORK_ERROR_TEXT)
+          else if (reply.msg) say(reply.msg)
+          return reply?.code === 1
+        },
+        { leave: { afterMs: LEAVE_AFTER_SUBMIT_MS, go: () => void ctx.go.switchTab(routeUrl(ROUTES.home)) } },
+      )
     },
   }
 }

@@ -76,7 +76,7 @@ describe('card editor', () => {
     m.setNumber(GOOD)
     await m.save()
     expect(app.ui.toastTexts).toEqual(['该银行卡已添加'])
-    expect(m.state.phase).toBe('editing')
+    expect(m.submission.ready).toBe(true)
   })
 
   it('a reply that never comes: the indicator goes down and the button works again', async () => {
@@ -90,6 +90,6 @@ describe('card editor', () => {
     await saving
     expect(app.ui.loading).toBeNull()
     expect(app.ui.toastTexts).toEqual(['网络连接失败，请稍后重试'])
-    expect(m.state.phase).toBe('editing')
+    expect(m.submission.ready).toBe(true)
   })
 })

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { createTimers } from '../../account'
 import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../config/request'
+import { createSubmission } from '../../forms/submission'
 import type { ScreenContext } from '../../mixins'
 import { bankOfNumber, cardDigits, cardFormError, readBankCard } from '../../wallet/cards'
-import { within } from '../../wallet/reply'
 
 export const CARD_EDITOR_TEXTS = {
   deleteTitle: '删除银行卡',
@@ -20,32 +19,35 @@ export default function createCardEditor(ctx: ScreenContext) {
     name: '',
     /** Always typed in full: the service shows an existing card's number masked. */
     number: '',
-    /** editing: takes input; busy: a request is under way; done: leaving. */
-    phase: 'editing' as 'editing' | 'busy' | 'done',
   })
-  const timers = createTimers(ctx.clock)
+  /** Saving or deleting: one request at a time, none while leaving after a success. */
+  const submission = createSubmission(ctx)
 
-  async function send(run: () => Promise<ServiceReply | null>, fallback: string) {
-    state.phase = 'busy'
-    ctx.ui.showLoading({ mask: true })
-    const reply = await within(ctx.clock, run())
-    ctx.ui.hideLoading()
-    if (!reply) {
-      state.phase = 'editing'
-      return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    }
-    if (reply.code !== 1) {
-      state.phase = 'editing'
-      if (reply.msg) ctx.helpers.showError(reply.msg)
-      return
-    }
-    ctx.helpers.showError(reply.msg || fallback)
-    state.phase = 'done'
-    timers.after(LEAVE_AFTER_MS, () => void ctx.go.back())
+  function send(fields: Record<string, unknown>, run: () => Promise<ServiceReply | null>, fallback: string) {
+    return submission.run(
+      fields,
+      async () => {
+        ctx.ui.showLoading({ mask: true })
+        const reply = await submission.within(run())
+        ctx.ui.hideLoading()
+        if (!reply) {
+          ctx.helpers.showError(NETWORK_ERROR_TEXT)
+          return false
+        }
+        if (reply.code !== 1) {
+          if (reply.msg) ctx.helpers.showError(reply.msg)
+          return false
+        }
+        ctx.helpers.showError(reply.msg || fallback)
+        return true
+      },
+      { leave: { afterMs: LEAVE_AFTER_MS, go: () => void ctx.go.back() } },
+    )
   }
 
   return {
     state,
+    submission,
 
     onLoad(query: Record<string, string>) {
       if (!query.obj) return
@@ -59,9 +61,6 @@ export default function createCardEditor(ctx: ScreenContext) {
       if (!card) return
       state.editing = { id: card.id, bank: card.banktype.name, card_number: card.card_number }
       state.name = card.name
-    },
-    onUnload() {
-      timers.clear()
     },
 
     /** The bank the typed number belongs to; the edited card's own bank while nothing is typed. */
@@ -77,23 +76,24 @@ export default function createCardEditor(ctx: ScreenContext) {
     },
 
     async save() {
-      if (state.phase !== 'editing') return
+      if (!submission.ready) return
       const problem = cardFormError(state.name, state.number)
       if (problem) return void ctx.helpers.showError(problem)
       const fields: Record<string, unknown> = { name: state.name.trim(), card_number: cardDigits(state.number) }
       if (state.editing) fields.id = state.editing.id
-      await send(() => ctx.api.wallet.bankSave(fields), CARD_EDITOR_TEXTS.saved)
+      await send(fields, () => ctx.api.wallet.bankSave(fields), CARD_EDITOR_TEXTS.saved)
     },
 
     async remove() {
       const card = state.editing
-      if (!card || state.phase !== 'editing') return
+      if (!card || !submission.ready) return
       const answer = await ctx.ui.modal({
         title: CARD_EDITOR_TEXTS.deleteTitle,
         content: CARD_EDITOR_TEXTS.deleteContent,
       })
-      if (!answer.confirm || state.phase !== 'editing') return
-      await send(() => ctx.api.wallet.bankDel({ id: card.id }), CARD_EDITOR_TEXTS.deleted)
+      if (!answer.confirm) return
+      const fields = { id: card.id }
+      await send(fields, () => ctx.api.wallet.bankDel(fields), CARD_EDITOR_TEXTS.deleted)
     },
   }
 }

@@ -58,12 +58,15 @@ describe('recharge screen', () => {
     expect([m.state.payType, m.state.payLabel]).toEqual(['wechat', '微信'])
     m.openSheet()
     m.choosePayType('alipay')
-    expect([m.state.payLabel, m.state.sheetOpen]).toEqual(['支付宝', true])
+    expect([m.state.payLabel, m.state.sheet]).toEqual(['支付宝', 'payTypes'])
     m.closeSheet()
     await m.submit()
     expect(sentMoney(app)).toEqual([{ money: 50, paytype: 'alipay' }])
     expect(pay.calls).toEqual([{ op: 'alipay', arg: 'app_id=1&sign=x' }])
     expect(app.ui.toastTexts).toEqual(['充值成功'])
+    // A tap while the screen is about to leave sends nothing more.
+    await m.submit()
+    expect(sentMoney(app)).toHaveLength(1)
     app.clock.advance(1000)
     await app.settle()
     expect(app.navigator.top!.path).toBe('pages/user_wdqb/user_wdqb')
@@ -81,7 +84,7 @@ describe('recharge screen', () => {
     expect(app.ui.toastTexts).toEqual([text])
     app.clock.advance(2000)
     expect(app.navigator.top!.path).toBe('pages/driver/wdqb_cz/wdqb_cz')
-    expect(m.state.busy).toBe(false)
+    expect(m.recharge.ready).toBe(true)
   })
 
   it.each([

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import { createTimers } from '../../../account'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { createSubmission } from '../../../forms/submission'
 import type { ScreenContext } from '../../../mixins'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 import { amountError } from '../../../wallet/amount'
-import { within } from '../../../wallet/reply'
 
 export type PayType = 'wechat' | 'alipay'
 
@@ -44,17 +43,16 @@ export default function createRecharge(ctx: ScreenContext) {
     payType: 'wechat' as PayType,
     /** "微信" until a choice in the sheet. */
     payLabel: '微信',
-    sheetOpen: false,
-    /** true from "立即充值" until the payment has an outcome. */
-    busy: false,
-    /** Paid: leaving for the wallet. */
-    done: false,
+    /** What is open over the form: nothing, or the "充值方式" sheet. */
+    sheet: null as null | 'payTypes',
   })
-  const timers = createTimers(ctx.clock)
+  /** From "立即充值" until the payment has an outcome, and while leaving after it went through. */
+  const recharge = createSubmission(ctx)
   const firstValue = () => (state.presets.length > 0 ? state.presets[0].value : null)
 
   return {
     state,
+    recharge,
 
     async onLoad() {
       const reply = await ctx.api.wallet.rechargePresets()
@@ -62,9 +60,6 @@ export default function createRecharge(ctx: ScreenContext) {
       if (reply?.code !== 1) return
       state.presets = readPresets(reply.data)
       if (state.amount === '') state.chosen = firstValue()
-    },
-    onUnload() {
-      timers.clear()
     },
 
     isChosen: (p: Preset) => state.chosen !== null && sameValue(p.value, state.chosen),
@@ -82,10 +77,10 @@ export default function createRecharge(ctx: ScreenContext) {
     },
 
     openSheet() {
-      state.sheetOpen = true
+      state.sheet = 'payTypes'
     },
     closeSheet() {
-      state.sheetOpen = false
+      state.sheet = null
     },
     /** Changes the pay type at once; the sheet stays open until closed. */
     choosePayType(type: PayType) {
@@ -96,7 +91,7 @@ export default function createRecharge(ctx: ScreenContext) {
     },
 
     async submit() {
-      if (state.busy || state.done) return
+      if (!recharge.ready) return
       let money: unknown
       if (state.amount !== '') {
         const problem = amountError(state.amount)
@@ -107,31 +102,35 @@ export default function createRecharge(ctx: ScreenContext) {
       } else {
         return void ctx.helpers.showError(RECHARGE_TEXTS.noAmount)
       }
-      const paytype = state.payType
-      state.busy = true
-      try {
-        ctx.ui.showLoading({ mask: true })
-        const reply = await within(ctx.clock, ctx.api.wallet.rechargeSubmit({ money, paytype }))
-        ctx.ui.hideLoading()
-        if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-        // -2: the service client shows "请先登录" and opens the sign-in screen.
-        if (reply.code === -2) return
-        if (reply.code !== 1) return void (reply.msg && ctx.helpers.showError(reply.msg))
-        const pay = isRecord(reply.data) ? reply.data.pay : undefined
-        const provider = ctx.platform.pay
-        let result: unknown = null
-        try {
-          result = provider ? await (paytype === 'wechat' ? provider.wxpay(pay) : provider.alipay(pay)) : null
-        } catch (e) {
-          ctx.log.warn('recharge payment failed', e instanceof Error ? e.message : e)
-        }
-        if (result !== 'success') return void ctx.helpers.showError(RECHARGE_TEXTS.failed)
-        state.done = true
-        ctx.helpers.showError(RECHARGE_TEXTS.done)
-        timers.after(BACK_AFTER_MS, () => void ctx.go.back())
-      } finally {
-        state.busy = false
-      }
+      const fields = { money, paytype: state.payType }
+      await recharge.run(
+        fields,
+        async () => {
+          ctx.ui.showLoading({ mask: true })
+          const reply = await recharge.within(ctx.api.wallet.rechargeSubmit(fields))
+          ctx.ui.hideLoading()
+          if (!reply) {
+            ctx.helpers.showError(NETWORK_ERROR_TEXT)
+            return false
+          }
+          if (reply.code !== 1) {
+            // -2: the service client shows "请先登录" and opens the sign-in screen.
+            if (reply.code !== -2 && reply.msg) ctx.helpers.showError(reply.msg)
+            return false
+          }
+          const pay = isRecord(reply.data) ? reply.data.pay : undefined
+          const provider = ctx.platform.pay
+          let result: unknown = null
+          try {
+            result = provider ? await (fields.paytype === 'wechat' ? provider.wxpay(pay) : provider.alipay(pay)) : null
+          } catch (e) {
+            ctx.log.warn('recharge payment failed', e instanceof Error ? e.message : e)
+          }
+          ctx.helpers.showError(result === 'success' ? RECHARGE_TEXTS.done : RECHARGE_TEXTS.failed)
+          return result === 'success'
+        },
+        { leave: { afterMs: BACK_AFTER_MS, go: () => void ctx.go.back() } },
+      )
     },
   }
 }

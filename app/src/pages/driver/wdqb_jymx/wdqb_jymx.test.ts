@@ -34,17 +34,17 @@ describe('transaction history', () => {
       ['2', '+100.00'],
       ['1', '+50.00'],
     ])
-    expect(m.state.hasMore).toBe(false)
+    expect(m.state.load).toBe('end')
   })
 
   it('an empty history is known as such', async () => {
     const { m } = await setup({ code: 1, data: { list: [], total: 0, has_more: false } })
-    expect([m.state.loaded, m.state.entries.length]).toEqual([true, 0])
+    expect([m.state.load, m.state.entries.length]).toEqual(['end', 0])
   })
 
   it('no service: a message, no entries, and scrolling asks again', async () => {
     const { app, m } = await setup(['network', { code: 1, data: { list: [entry(1, '5.00')], has_more: false } }])
-    expect([m.state.failed, m.state.loading, app.ui.toastTexts]).toEqual([true, false, ['网络连接失败，请稍后重试']])
+    expect([m.state.load, app.ui.toastTexts]).toEqual(['failed', ['网络连接失败，请稍后重试']])
     await m.loadMore()
     expect(app.http.to(LOG).map((r) => r.body)).toEqual([{ page: 1 }, { page: 1 }])
     expect(m.state.entries).toHaveLength(1)

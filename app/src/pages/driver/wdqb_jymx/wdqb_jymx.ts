@@ -1,30 +1,35 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import type { ScreenContext } from '../../../mixins'
+import { within } from '../../../forms/submission'
 import { readHistoryPage, type HistoryEntry } from '../../../wallet/history'
-import { within } from '../../../wallet/reply'
+
+/** Where the paging stands. */
+export type HistoryLoad =
+  /** More pages may follow; none is asked for. */
+  | 'idle'
+  /** A page is on its way. */
+  | 'loading'
+  /** The last request failed; the retry asks again. */
+  | 'failed'
+  /** Every page has come: an empty list now means there is nothing. */
+  | 'end'
 
 export default function createHistory(ctx: ScreenContext) {
   const state = reactive({
     entries: [] as HistoryEntry[],
     /** The last page received; 0 before the first. */
     page: 0,
-    hasMore: true,
-    loading: false,
-    /** The first page has come: an empty list now means there is nothing. */
-    loaded: false,
-    /** The last request failed; scrolling on asks again. */
-    failed: false,
+    load: 'idle' as HistoryLoad,
   })
 
   async function load() {
-    if (state.loading || !state.hasMore) return
-    state.loading = true
+    if (state.load === 'loading' || state.load === 'end') return
+    state.load = 'loading'
     const page = state.page + 1
     const reply = await within(ctx.clock, ctx.api.wallet.moneyLog({ page }))
-    state.loading = false
     if (reply?.code !== 1) {
-      state.failed = true
+      state.load = 'failed'
       if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
       else if (reply.code !== -2 && reply.msg) ctx.helpers.showError(reply.msg)
       return
@@ -34,9 +39,7 @@ export default function createHistory(ctx: ScreenContext) {
     const seen = new Set(state.entries.map((e) => e.id))
     state.entries.push(...entries.filter((e) => e.id === '' || !seen.has(e.id)))
     state.page = page
-    state.hasMore = hasMore
-    state.failed = false
-    state.loaded = true
+    state.load = hasMore ? 'idle' : 'end'
   }
 
   return {

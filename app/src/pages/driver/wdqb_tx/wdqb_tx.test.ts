@@ -59,20 +59,15 @@ describe('withdrawal screen', () => {
     const { m } = await setup()
     m.openTargets()
     m.chooseAlipay()
-    expect([m.state.target, m.targetLabel(), m.state.targetSheet, m.state.alipayDialog]).toEqual([
-      2,
-      '支付宝',
-      false,
-      true,
-    ])
+    expect([m.state.target, m.targetLabel(), m.state.sheet]).toEqual([2, '支付宝', 'alipay'])
     m.state.aliaccount = '13800000000'
     m.state.real_name = '张三'
     m.closeAlipayDialog()
-    expect([m.state.alipayDialog, m.state.aliaccount]).toEqual([false, '13800000000'])
+    expect([m.state.sheet, m.state.aliaccount]).toEqual([null, '13800000000'])
     m.chooseWechat()
     m.openTargets()
     m.chooseAlipay()
-    expect([m.state.target, m.state.targetSheet, m.state.alipayDialog]).toEqual([2, true, false])
+    expect([m.state.target, m.state.sheet]).toEqual([2, 'targets'])
   })
 
   it.each([
@@ -84,17 +79,17 @@ describe('withdrawal screen', () => {
     m.closeAlipayDialog()
     Object.assign(m.state, { amount: '10', aliaccount: account, real_name: name })
     await m.submit()
-    expect([app.ui.toastTexts, m.state.alipayDialog, sent()]).toEqual([[text], true, []])
+    expect([app.ui.toastTexts, m.state.sheet, sent()]).toEqual([[text], 'alipay', []])
   })
 
   it.each([
-    ['提现账户只能是手机号或Email', 'alipayDialog'],
-    ['请先微信授权', 'authSheet'],
+    ['提现账户只能是手机号或Email', 'alipay'],
+    ['请先微信授权', 'auth'],
   ] as const)('the reply "%s" opens %s and is shown', async (msg, opened) => {
     const { app, m } = await setup({ [SUBMIT]: { code: 0, msg } })
     m.state.amount = '10'
     await m.submit()
-    expect(m.state[opened]).toBe(true)
+    expect(m.state.sheet).toBe(opened)
     expect(app.ui.toastTexts).toEqual([msg])
   })
 
@@ -102,7 +97,7 @@ describe('withdrawal screen', () => {
     const { m } = await setup({ [SUBMIT]: { code: 0, msg: '请先微信授权。' } })
     m.state.amount = '10'
     await m.submit()
-    expect([m.state.authSheet, m.state.alipayDialog]).toEqual([false, false])
+    expect(m.state.sheet).toBe(null)
   })
 
   it('Alipay fields go with type 2; success shows msg and returns 1 s later', async () => {
@@ -114,6 +109,9 @@ describe('withdrawal screen', () => {
     expect(app.ui.toastTexts).toEqual(['提现申请已提交'])
     app.clock.advance(999)
     expect(app.navigator.top!.path).toBe('pages/driver/wdqb_tx/wdqb_tx')
+    // A tap while the screen is about to leave sends nothing more.
+    await m.submit()
+    expect(sent()).toHaveLength(1)
     app.clock.advance(1)
     await vi.waitFor(() => expect(app.navigator.top!.path).toBe('pages/user_wdqb/user_wdqb'))
   })
@@ -122,13 +120,13 @@ describe('withdrawal screen', () => {
     const { app, m, sent } = await setup({ [SUBMIT]: { code: 0, msg: '余额不足' } })
     m.openTargets()
     m.chooseCardTarget()
-    expect([m.state.targetSheet, m.state.cardSheet]).toEqual([false, true])
+    expect(m.state.sheet).toBe('cards')
     m.closeCards()
-    expect([m.state.targetSheet, m.state.cardSheet]).toEqual([true, false])
+    expect(m.state.sheet).toBe('targets')
     m.state.target = 3
     m.state.amount = '10'
     await m.submit()
-    expect([app.ui.toastTexts, m.state.cardSheet, sent()]).toEqual([['请选择银行卡'], true, []])
+    expect([app.ui.toastTexts, m.state.sheet, sent()]).toEqual([['请选择银行卡'], 'cards', []])
     m.chooseCard(m.state.cards[0])
     expect(m.targetLabel()).toBe('中国工商银行(0128)')
     await m.submit()
@@ -157,21 +155,17 @@ describe('withdrawal screen', () => {
     const first = m.submit()
     app.clock.advance(61_000)
     await first
-    expect([m.state.sending, app.ui.toastTexts, app.ui.loading]).toEqual([false, ['网络连接失败，请稍后重试'], null])
+    expect([m.withdrawal.ready, app.ui.toastTexts, app.ui.loading]).toEqual([true, ['网络连接失败，请稍后重试'], null])
     expect(sent()).toHaveLength(1)
   })
 
   it('"微信授权" sends the code with type 1, closes the sheet and shows msg whatever the code', async () => {
     const { app, m } = await setup({ [THIRDSQ]: { code: 0, msg: '微信授权已失效，请重新授权' } })
     app.platform.wechat = wechat('wx-code')
-    m.state.authSheet = true
+    m.state.sheet = 'auth'
     await m.authorise()
     expect(app.http.to(THIRDSQ).map((r) => r.body)).toEqual([{ code: 'wx-code', type: 1 }])
-    expect([m.state.authSheet, app.ui.loading, app.ui.toastTexts]).toEqual([
-      false,
-      null,
-      ['微信授权已失效，请重新授权'],
-    ])
+    expect([m.state.sheet, app.ui.loading, app.ui.toastTexts]).toEqual([null, null, ['微信授权已失效，请重新授权']])
     expect(app.http.to(SUBMIT)).toHaveLength(0)
   })
 
@@ -179,9 +173,9 @@ describe('withdrawal screen', () => {
     const { app, m } = await setup()
     const w = wechat(null)
     app.platform.wechat = w
-    m.state.authSheet = true
+    m.state.sheet = 'auth'
     await m.authorise()
-    expect([w.asked, app.http.to(THIRDSQ).length, app.ui.loading, m.state.authSheet]).toEqual([1, 0, null, true])
+    expect([w.asked, app.http.to(THIRDSQ).length, app.ui.loading, m.state.sheet]).toEqual([1, 0, null, 'auth'])
     expect(app.ui.toastTexts).toEqual(['微信授权未完成'])
   })
 })

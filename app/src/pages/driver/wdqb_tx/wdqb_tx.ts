@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { createTimers } from '../../../account'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { createSubmission } from '../../../forms/submission'
 import type { ScreenContext } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 import { amountError } from '../../../wallet/amount'
 import { cardLine, readBankCards, type BankCard } from '../../../wallet/cards'
-import { within } from '../../../wallet/reply'
 
 export type Target = 1 | 2 | 3
 
@@ -28,6 +27,19 @@ export const ASKS = {
 
 export const BACK_AFTER_MS = 1000
 
+/** What is open over the form, at most one at a time. */
+export type WithdrawSheet =
+  /** nothing: the form itself */
+  | null
+  /** "选择提现到": the targets */
+  | 'targets'
+  /** the cards of target 3, or "新增银行卡" */
+  | 'cards'
+  /** the Alipay account and holder's name */
+  | 'alipay'
+  /** "微信授权" */
+  | 'auth'
+
 export default function createWithdraw(ctx: ScreenContext) {
   const state = reactive({
     target: 1 as Target,
@@ -37,21 +49,18 @@ export default function createWithdraw(ctx: ScreenContext) {
     cards: [] as BankCard[],
     /** The card of target 3; null until one is tapped. */
     cardId: null as number | null,
-    targetSheet: false,
-    cardSheet: false,
-    alipayDialog: false,
-    authSheet: false,
-    /** A withdrawal request is under way: "立即提现" does nothing meanwhile. */
-    sending: false,
-    authorising: false,
-    /** Succeeded: leaving for the previous screen. */
-    done: false,
+    sheet: null as WithdrawSheet,
   })
-  const timers = createTimers(ctx.clock)
+  /** The withdrawal: one request at a time, none while leaving after a success. */
+  const withdrawal = createSubmission(ctx)
+  /** The WeChat authorisation of the auth sheet. */
+  const authorisation = createSubmission(ctx)
   const chosenCard = () => state.cards.find((c) => c.id === state.cardId) ?? null
 
   return {
     state,
+    withdrawal,
+    authorisation,
 
     /** The label of the "提现到" row. */
     targetLabel(): string {
@@ -74,64 +83,56 @@ export default function createWithdraw(ctx: ScreenContext) {
       state.cards = readBankCards(reply.data)
       if (state.cardId !== null && !chosenCard()) state.cardId = null
     },
-    onUnload() {
-      timers.clear()
-    },
 
     openTargets() {
-      state.targetSheet = true
+      state.sheet = 'targets'
     },
     closeTargets() {
-      state.targetSheet = false
+      state.sheet = null
     },
     chooseWechat() {
       state.target = 1
     },
     chooseAlipay() {
       state.target = 2
-      if (state.aliaccount === '' || state.real_name === '') {
-        state.targetSheet = false
-        state.alipayDialog = true
-      }
+      if (state.aliaccount === '' || state.real_name === '') state.sheet = 'alipay'
     },
     /** Card withdrawal goes through its own sheet. */
     chooseCardTarget() {
-      state.targetSheet = false
-      state.cardSheet = true
+      state.sheet = 'cards'
     },
     /** The card sheet's close icon leads back to the target sheet. */
     closeCards() {
-      state.cardSheet = false
-      state.targetSheet = true
+      state.sheet = 'targets'
     },
     chooseCard(card: BankCard) {
       state.cardId = card.id
       state.target = 3
-      state.cardSheet = false
+      state.sheet = null
     },
     addCard() {
-      state.cardSheet = false
+      state.sheet = null
       void ctx.go.push(routeUrl(ROUTES.cardEditor))
     },
 
     /** Both buttons of the Alipay dialog only close it; the entries keep their text. */
     closeAlipayDialog() {
-      state.alipayDialog = false
+      state.sheet = null
     },
 
     async submit() {
-      if (state.sending || state.done) return
+      if (!withdrawal.ready) return
       const say = (t: string) => void ctx.helpers.showError(t)
       const problem = amountError(state.amount)
       if (problem) return say(problem)
       const fields: Record<string, unknown> = { tx_money: state.amount, type: state.target }
       if (state.target === 2) {
         if (state.aliaccount === '') {
-          state.alipayDialog = true
+          state.sheet = 'alipay'
           return say(WITHDRAW_TEXTS.noAccount)
         }
         if (state.real_name === '') {
-          state.alipayDialog = true
+          state.sheet = 'alipay'
           return say(WITHDRAW_TEXTS.noRealName)
         }
         fields.aliaccount = state.aliaccount
@@ -139,49 +140,49 @@ export default function createWithdraw(ctx: ScreenContext) {
       } else if (state.target === 3) {
         const card = chosenCard()
         if (!card) {
-          state.cardSheet = true
+          state.sheet = 'cards'
           return say(WITHDRAW_TEXTS.noCard)
         }
         fields.bank_id = card.id
       }
-      state.sending = true
-      const reply = await within(ctx.clock, ctx.api.wallet.withdraw(fields))
-      state.sending = false
-      if (!reply) return say(NETWORK_ERROR_TEXT)
-      if (reply.code === 1) {
-        state.done = true
-        timers.after(BACK_AFTER_MS, () => void ctx.go.back())
-      } else if (reply.msg === ASKS.alipayAccount) {
-        state.alipayDialog = true
-      } else if (reply.msg === ASKS.wechatFirst) {
-        state.authSheet = true
-      }
-      if (reply.msg) say(reply.msg)
+      await withdrawal.run(
+        fields,
+        async () => {
+          const reply = await withdrawal.within(ctx.api.wallet.withdraw(fields))
+          if (!reply) {
+            say(NETWORK_ERROR_TEXT)
+            return false
+          }
+          if (reply.code !== 1 && reply.msg === ASKS.alipayAccount) state.sheet = 'alipay'
+          else if (reply.code !== 1 && reply.msg === ASKS.wechatFirst) state.sheet = 'auth'
+          if (reply.msg) say(reply.msg)
+          return reply.code === 1
+        },
+        { leave: { afterMs: BACK_AFTER_MS, go: () => void ctx.go.back() } },
+      )
     },
 
     closeAuth() {
-      state.authSheet = false
+      state.sheet = null
     },
 
     async authorise() {
-      if (state.authorising) return
-      state.authorising = true
-      ctx.ui.showLoading({ mask: true })
-      try {
+      await authorisation.run('thirdsq', async () => {
+        ctx.ui.showLoading({ mask: true })
         const wechat = ctx.platform.wechat
-        const code = wechat && wechat.available?.() !== false ? await within(ctx.clock, wechat.authorize()) : null
+        const code = wechat && wechat.available?.() !== false ? await authorisation.within(wechat.authorize()) : null
         if (!code) {
           ctx.ui.hideLoading()
-          return void ctx.helpers.showError(WITHDRAW_TEXTS.authCancelled)
+          ctx.helpers.showError(WITHDRAW_TEXTS.authCancelled)
+          return false
         }
-        const reply = await within(ctx.clock, ctx.api.wallet.thirdsq({ code, type: 1 }))
+        const reply = await authorisation.within(ctx.api.wallet.thirdsq({ code, type: 1 }))
         ctx.ui.hideLoading()
-        state.authSheet = false
-        if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-        if (reply.msg) ctx.helpers.showError(reply.msg)
-      } finally {
-        state.authorising = false
-      }
+        state.sheet = null
+        if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
+        else if (reply.msg) ctx.helpers.showError(reply.msg)
+        return reply?.code === 1
+      })
     },
   }
 }
