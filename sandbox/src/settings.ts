@@ -18,7 +18,6 @@ export function settingsFor(req: FastifyRequest, config: SandboxConfig) {
     // The sandbox's own drawn tiles; a real tile service's `{z}/{x}/{y}` address replaces them.
     mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
     imAppId: config.imAppId,
-    imSigningKey: config.imSigningKey,
     imServerUrl: `${wsOrigin(req)}/im`,
     reporterProjectId: config.reporterProjectId,
     reporterUrl: `${origin}/sandbox/report`,

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CONFIG_KEYS } from '../src/config.js'
-import { testServer } from './helpers.js'
+import { verifyUserSig } from '../src/im/usersig.js'
+import { signUp, testServer } from './helpers.js'
 
 // The app's own settings reader is the judge of this file. It is loaded by path so that the
 // sandbox's type check does not pull in the app's browser-typed code.
@@ -42,10 +45,33 @@ describe('GET /settings.json', () => {
     const { app } = await testServer()
     const s = (await app.inject({ method: 'GET', url: '/settings.json' })).json()
     expect(parseSettings(s)).toMatchObject({ ok: true })
-    for (const k of [...REQUIRED_SETTINGS, ...OPTIONAL_SETTINGS, 'sandbox']) expect(s).toHaveProperty(k)
+    const published = [...REQUIRED_SETTINGS, ...OPTIONAL_SETTINGS].filter((k) => k !== 'imSigningKey')
+    for (const k of [...published, 'sandbox']) expect(s).toHaveProperty(k)
     for (const k of Object.keys(CONFIG_KEYS) as (keyof typeof CONFIG_KEYS)[])
-      expect(s[k]).toMatch(CONFIG_KEYS[k].pattern)
+      if (k !== 'imSigningKey') expect(s[k]).toMatch(CONFIG_KEYS[k].pattern)
     expect(s.mapViewKey).toBe(s.amapKey)
+  })
+
+  it('never hands out the messaging signing key; a signed-in user is issued a signature for itself', async () => {
+    const { app, dataDir } = await testServer()
+    const config = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as Record<string, string>
+    const s = (await app.inject({ method: 'GET', url: '/settings.json' })).json()
+    expect(s).not.toHaveProperty('imSigningKey')
+    expect(JSON.stringify(s)).not.toContain(config.imSigningKey)
+
+    expect((await app.inject({ method: 'POST', url: '/api/User/getusersig' })).json().code).toBe(-2)
+    const { id, token } = await signUp(app)
+    const body = (await app.inject({ method: 'POST', url: '/api/User/getusersig', headers: { token } })).json()
+    expect(body.data).toMatchObject({ userID: `tyy_${id}`, expire: 604800 })
+    const check = (userID: string) =>
+      verifyUserSig(body.data.usersig, {
+        appId: config.imAppId,
+        key: config.imSigningKey,
+        userID,
+        now: Date.now() / 1000,
+      })
+    expect(check(`tyy_${id}`)).toEqual({ ok: true })
+    expect(check(`tyy_${id + 1}`).ok).toBe(false)
   })
 
   it('hands out the keys the sandbox was given', async () => {

@@ -13,6 +13,7 @@ export const COMMON_PATHS = {
   getgonggao: '/api/Notice/get',
   getordernum: '/api/Order/getordercount',
   getuserinfo: '/api/User/getuserinfo',
+  getusersig: '/api/User/getusersig',
   getxieyi: '/api/Index/getxy',
   queryBanner: '/api/Banner/get',
   setdiaoyan: '/api/Userinvestigation/set',

@@ -4,14 +4,21 @@ import { loadSettings, parseSettings } from './settings'
 
 describe('installation settings', () => {
   it('names every missing required setting', () => {
-    const { serviceBaseUrl: _a, imSigningKey: _b, ...rest } = testSettings()
+    const { serviceBaseUrl: _a, sharePageUrl: _b, ...rest } = testSettings()
     const r = parseSettings({ ...rest, imAppId: '  ' })
-    expect(r).toEqual({ ok: false, missing: ['serviceBaseUrl', 'imAppId', 'imSigningKey'] })
+    expect(r).toEqual({ ok: false, missing: ['serviceBaseUrl', 'imAppId', 'sharePageUrl'] })
   })
 
   it('accepts the optional ones left empty and reads sandbox only as true', () => {
-    const r = parseSettings({ ...testSettings(), mapTileUrl: undefined, reporterUrl: '', sandbox: 'yes' })
+    const r = parseSettings({
+      ...testSettings(),
+      mapTileUrl: undefined,
+      reporterUrl: '',
+      imSigningKey: undefined,
+      sandbox: 'yes',
+    })
     expect(r.ok && r.settings.mapTileUrl).toBe('')
+    expect(r.ok && r.settings.imSigningKey).toBe('')
     expect(r.ok && r.settings.sandbox).toBe(false)
   })
 

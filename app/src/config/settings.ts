@@ -31,7 +31,6 @@ export const REQUIRED_SETTINGS = [
   'tencentMapHost',
   'tencentMapKey',
   'imAppId',
-  'imSigningKey',
   'imServerUrl',
   'reporterProjectId',
   'wechatAppId',
@@ -41,8 +40,10 @@ export const REQUIRED_SETTINGS = [
 ] as const
 
 // May be left empty: no tiles gives a plain map background, no reporter address only logs events,
-// and the map view key is only used by a native map kit.
-export const OPTIONAL_SETTINGS = ['mapViewKey', 'mapTileUrl', 'reporterUrl'] as const
+// the map view key is only used by a native map kit, and without a messaging signing key the app
+// asks the service for its user's signature (the safer form: a key on the device lets anyone
+// who reads it sign in to messaging as anybody).
+export const OPTIONAL_SETTINGS = ['mapViewKey', 'mapTileUrl', 'reporterUrl', 'imSigningKey'] as const
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; missing: string[]; reason?: string }
 

@@ -4,6 +4,14 @@ import { imIdentity, type ImIdentity } from './identity'
 import { createMessaging, type Messaging } from './service'
 import type { ImClient } from './types'
 
+/** The service's messaging signature for the signed-in user; null unless it names that very user. */
+export async function issuedUserSig(ctx: AppContext, userID: string): Promise<string | null> {
+  const reply = await ctx.api.common.getusersig()
+  const data = reply?.code === 1 ? (reply.data as { userID?: unknown; usersig?: unknown } | null) : null
+  if (!data || data.userID !== userID || typeof data.usersig !== 'string' || data.usersig === '') return null
+  return data.usersig
+}
+
 /** Builds the app's messaging service on a client and hangs it on the context. */
 export function attachMessaging(ctx: AppContext, client: ImClient, identity: ImIdentity = imIdentity): Messaging {
   const messaging = buildMessaging(ctx, client, identity)
@@ -27,6 +35,7 @@ export function buildMessaging(ctx: AppContext, client: ImClient, identity: ImId
     clock: ctx.clock,
     appId: ctx.settings.imAppId,
     signingKey: ctx.settings.imSigningKey,
+    issuedSig: (userID) => issuedUserSig(ctx, userID),
     identity,
     hooks: {
       emit: (event, payload) => ctx.events.emit(event, payload),

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context'
-import { buildMessaging } from './attach'
+import { buildMessaging, issuedUserSig } from './attach'
 import type { KeptMessage, OutboxKeep } from './outgoing'
 import { createWsImClient } from './ws-client'
 
@@ -31,6 +31,8 @@ export function createBrowserMessaging(ctx: AppContext) {
     appId: ctx.settings.imAppId,
     log: ctx.log,
     keep: deviceOutbox(ctx),
+    // A signature the service issued lapses; a session taken up after that asks for a new one.
+    renewSig: ctx.settings.imSigningKey ? undefined : (userID) => issuedUserSig(ctx, userID),
   })
   // The phone says its network is back: no need to wait for the next planned attempt.
   if (typeof window !== 'undefined') window.addEventListener('online', () => client.reconnectNow())

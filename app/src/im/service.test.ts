@@ -247,3 +247,28 @@ describe('wired into the app', () => {
     expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/user-side/login/login'])
   })
 })
+
+describe('a signature the service issues', () => {
+  const issued = (data: unknown) =>
+    testApp({ settings: { imSigningKey: '' }, replies: { '/api/User/getusersig': { code: 1, msg: '', data } } })
+
+  it('with no signing key set, logs in with the signature the service gave for this user', async () => {
+    const app = issued({ userID: 'tyy_42', usersig: 'issued-sig', expire: 604800 })
+    const client = new FakeImClient()
+    const messaging = attachMessaging(app, client, createImIdentity())
+    expect(await messaging.login(user)).toBe(true)
+    expect(client.logins).toEqual([{ userID: 'tyy_42', userSig: 'issued-sig' }])
+    expect(app.http.to('/api/User/getusersig')).toHaveLength(1)
+  })
+
+  it.each([
+    ['for another user', { userID: 'tyy_7', usersig: 'other' }],
+    ['blank', { userID: 'tyy_42', usersig: '' }],
+    ['missing', null],
+  ])('a signature %s is not used and the login fails quietly', async (_case, data) => {
+    const client = new FakeImClient()
+    const messaging = attachMessaging(issued(data), client, createImIdentity())
+    expect(await messaging.login(user)).toBe(false)
+    expect(client.logins).toEqual([])
+  })
+})

@@ -1,6 +1,6 @@
 import type { Clock, KeyValueStorage, Log, Reporter } from '../platform/types'
 import { clearImIdentity, imIdentity, imUserId, setImIdentity, type ImIdentity } from './identity'
-import { ImError, isCustomPayload, type Conversation, type ImClient, type ImMessage } from './types'
+import { ImError, ImErrorCode, isCustomPayload, type Conversation, type ImClient, type ImMessage } from './types'
 import { makeUserSig } from './usersig'
 import { ROUTES, routeUrl } from '../shell/routes'
 
@@ -20,7 +20,10 @@ export interface MessagingOptions {
   reporter?: Reporter
   clock: Clock
   appId: string
+  /** Where the installation still hands out the key, signatures are made here (the less safe form). */
   signingKey: string
+  /** The service's signature for the signed-in user, when no key is set; null when it gives none. */
+  issuedSig?: (userID: string) => Promise<string | null>
   hooks: MessagingHooks
   /** Defaults to the app-wide identity. */
   identity?: ImIdentity
@@ -122,7 +125,10 @@ export function createMessaging(opts: MessagingOptions): Messaging {
       }
       const userID = imUserId(rawId)
       try {
-        const userSig = await makeUserSig({ appId, key: signingKey, userID })
+        const userSig = signingKey
+          ? await makeUserSig({ appId, key: signingKey, userID })
+          : await (opts.issuedSig?.(userID) ?? Promise.resolve(null))
+        if (!userSig) throw new ImError(ImErrorCode.SIG_UNAVAILABLE, 'the service gave no messaging signature')
         setImIdentity(identity, userID, userSig)
         setKitFlag()
         await client.login(userID, userSig)

@@ -208,6 +208,10 @@ export const ImErrorCode = {
   USER_NOT_FOUND: 20006,
   /** A picture whose bytes are not JPG, PNG, GIF or WebP. */
   NOT_AN_IMAGE: 20007,
+  /** The user signature has lapsed; a fresh one may be asked for. */
+  SIG_EXPIRED: 70002,
+  /** No user signature could be had (the service gave none). */
+  SIG_UNAVAILABLE: 90006,
 } as const
 
 /** Longest text message, in UTF-16 units as the server counts. */

@@ -59,6 +59,8 @@ export interface WsImClientOptions {
   reconnect?: { firstMs?: number; maxMs?: number; random?: () => number }
   /** Where messages waiting to go are kept across restarts. */
   keep?: OutboxKeep
+  /** A fresh signature when the session's has lapsed; null when none can be had. */
+  renewSig?: (userID: string) => Promise<string | null>
 }
 
 export const RECONNECT_FIRST_MS = 1_000
@@ -245,6 +247,20 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     }, delay)
   }
 
+  // One fresh signature per lapse: a service that keeps giving lapsed ones ends the session.
+  let renewed = false
+  function renewAndResume(userID: string) {
+    renewed = true
+    opts.renewSig!(userID)
+      .catch(() => null)
+      .then((sig) => {
+        if (!session || session.userID !== userID) return
+        if (!sig) return endSession(new ImError(ImErrorCode.SIG_EXPIRED, 'no fresh messaging signature'))
+        session = { userID, userSig: sig }
+        resumeSession()
+      })
+  }
+
   function resumeSession() {
     if (!session || phase !== 'offline') return
     connect(session.userID, session.userSig).catch(() => {
@@ -401,6 +417,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       const onLoggedIn = () => {
         phase = 'ready'
         retries = 0
+        renewed = false
         log.info(`im: ${userID} is logged in`)
         emit('ready', undefined)
         for (const p of waiting.splice(0)) transmit(p)
@@ -410,10 +427,12 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
       }
       const onRefused = (error: ImError) => {
         log.warn(`im: login of ${userID} failed (${error.code} ${error.message})`)
+        const lapsed = error.code === ImErrorCode.SIG_EXPIRED && !!opts.renewSig && !!session && !renewed
         // A refused identity will be refused again; a network failure is worth another try.
-        if (!TRANSIENT.has(error.code)) endSession(error)
+        if (!TRANSIENT.has(error.code) && !lapsed) endSession(error)
         if (ws === socket) dropConnection(error)
-        scheduleReconnect()
+        if (lapsed) renewAndResume(userID)
+        else scheduleReconnect()
         reject(error)
       }
       const login = pending('login', { userID, userSig }, timeoutMs, onLoggedIn, onRefused)
@@ -568,6 +587,7 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
         }
         cancelRetry()
         retries = 0
+        renewed = false
         session = { userID, userSig }
         return connect(userID, userSig)
       })

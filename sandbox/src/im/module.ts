@@ -1,6 +1,8 @@
 import { HELPER_ROUTE, type SandboxModule, type SandboxServices } from '../context.js'
+import { ok, requireUser } from '../envelope.js'
 import { registerImFiles } from './files.js'
 import { isUserID } from './store.js'
+import { signUserSig } from './usersig.js'
 import { attachImServer, type ImScheduler, type ImServer, type MessagingService, WELCOME_NOTICE } from './server.js'
 
 /** The messaging server other modules were handed, if the messaging module is registered. */
@@ -8,6 +10,9 @@ export const imServerOf = (services: SandboxServices): ImServer | undefined => s
 
 /** The part of the messaging server that simulated drivers and the desk use. */
 export const messagingOf = (services: SandboxServices): MessagingService | undefined => imServerOf(services)
+
+/** How long a signature the service issues is good for; the app asks again when it lapses. */
+export const ISSUED_SIG_SECONDS = 7 * 24 * 3600
 
 // Delays of the messaging server and its desk; its time of day comes from the sandbox clock.
 const MAX_SEED = 20_000
@@ -35,6 +40,20 @@ export const imModule: SandboxModule = {
     })
     ctx.services.im = im
     await registerImFiles(app, { im, uploadsDir: ctx.uploadsDir, now: () => ctx.clock.now() })
+    // The signing key stays here: the app asks for the signature of its own signed-in user.
+    app.post('/api/User/getusersig', async (req, reply) => {
+      const user = requireUser(req, reply)
+      if (!user) return reply
+      const userID = `tyy_${user.id}`
+      const usersig = signUserSig({
+        appId: ctx.config.imAppId,
+        key: ctx.config.imSigningKey,
+        userID,
+        now: Math.floor(ctx.clock.now() / 1000),
+        expireSeconds: ISSUED_SIG_SECONDS,
+      })
+      return ok({ userID, usersig, expire: ISSUED_SIG_SECONDS })
+    })
     app.get('/sandbox/im/online', HELPER_ROUTE, async (req) => {
       const userID = String((req.query as { userID?: unknown }).userID ?? '')
       return { userID, sessions: im.isOnline(userID) ? 1 : 0 }
