@@ -258,6 +258,29 @@ describe('ws client against the sandbox server', () => {
     })()
   })
 
+  it('a lapsed signature is renewed once when a dropped session is taken up', async () => {
+    const later = Math.floor(Date.now() / 1000) + 30 * 24 * 3600
+    const renewals: string[] = []
+    const c = createWsImClient({
+      url,
+      appId,
+      log,
+      WebSocketImpl: CountingWebSocket,
+      reconnect: { firstMs: 10, maxMs: 20 },
+      renewSig: async (userID) => (renewals.push(userID), sig(userID, { now: later })),
+    })
+    clients.push(c)
+    await c.login('tyy_1', await sig('tyy_1', { expireSeconds: 7 * 24 * 3600 }))
+    const lost = next(c, 'notReady')
+    im.close()
+    await lost
+    // A month on: the first signature has lapsed.
+    im = attachImServer(http, { appId, signingKey: key, db, now: () => later + 60 })
+    await next(c, 'ready')
+    expect(renewals).toEqual(['tyy_1'])
+    expect(c.isReady()).toBe(true)
+  })
+
   it('a refused identity is not tried again', async () => {
     const c = client(200, { firstMs: 10 })
     await expect(c.login('tyy_1', await sig('tyy_1', { key: 'ba'.repeat(32) }))).rejects.toBeTruthy()
