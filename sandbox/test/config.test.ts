@@ -5,10 +5,13 @@ import { CONFIG_KEYS, generateConfig, loadOrCreateConfig, withOverrides } from '
 import { buildServer } from '../src/server.js'
 import { tempDir } from './helpers.js'
 
+/** The keys a server started on the data folder uses: the published settings and the kept secret. */
 const settingsOf = async (dataDir: string) => {
   const app = await buildServer({ dbFile: ':memory:', dataDir })
   try {
-    return (await app.inject({ method: 'GET', url: '/settings.json' })).json()
+    const published = (await app.inject({ method: 'GET', url: '/settings.json' })).json()
+    const kept = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as { imSigningKey: string }
+    return { ...published, imSigningKey: kept.imSigningKey }
   } finally {
     await app.close()
   }
