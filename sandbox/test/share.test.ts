@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { info, place, post, shipper, step, waybillServer } from './waybillHarness.js'
+import { ORDER_STATUS } from '../src/order/orders.js'
+import { info, place, post, seed, shipper, step, waybillServer } from './waybillHarness.js'
 
 async function shared() {
   const w = await waybillServer()
@@ -60,6 +61,26 @@ describe('sharing an order', () => {
     const { app, clock, id, token } = await shared()
     clock.advance(30 * 86_400_000 + 1)
     expect((await page(app, `token=${token}&id=${id}`)).statusCode).toBe(404)
+  })
+
+  it('after cancellation shows only that the order was cancelled', async () => {
+    const { app, me, id, token } = await shared()
+    expect((await post(app, '/api/Order/cancel', { order_id: id, cancelcontent: '其他' }, me.token)).code).toBe(1)
+    const res = await page(app, `token=${token}&id=${id}`)
+    expect(res.statusCode).toBe(410)
+    expect(res.body).toContain('订单已取消')
+    for (const detail of ['北京南站', '￥', '装货时间', '货物']) expect(res.body).not.toContain(detail)
+  })
+
+  it('a completed order’s link lapses seven days after completion', async () => {
+    const w = await waybillServer()
+    const me = shipper(w.app)
+    const [id] = await seed(w.app, me.token, 1, ORDER_STATUS.done)
+    const token = (await post(w.app, '/api/Order/sharetoken', { id }, me.token)).data.token as string
+    w.clock.advance(7 * 86_400_000)
+    expect((await page(w.app, `token=${token}&id=${id}`)).statusCode).toBe(200)
+    w.clock.advance(1)
+    expect((await page(w.app, `token=${token}&id=${id}`)).statusCode).toBe(404)
   })
 
   it('moves the link’s values from after the "#" into the page query', async () => {

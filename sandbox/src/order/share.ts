@@ -20,6 +20,8 @@ export const SHARE_PAGE_PATH = '/sandbox/pages/share.html'
 export const SHARE_SCRIPT_PATH = '/sandbox/pages/share.js'
 /** A shared link stops opening the order after this long. */
 export const SHARE_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** A finished order stays visible to whoever holds its link for a week after it was completed. */
+export const SHARE_AFTER_DONE_MS = 7 * 24 * 60 * 60 * 1000
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -109,6 +111,13 @@ const GONE_PAGE = layout(
 <section class="card"><p>请联系货主重新分享订单。</p></section>`,
 )
 
+// A cancelled order's route, goods and freight are nobody's business any more.
+const CANCELLED_PAGE = layout(
+  '订单已取消',
+  `<header><h1>订单已取消</h1><p>该订单已被货主取消</p></header>
+<section class="card"><p>订单详情不再公开。</p></section>`,
+)
+
 // Shown at the share address itself; its script turns the link's "#" part into the page query.
 const LANDING_PAGE = layout(
   '发现一个新货源',
@@ -172,6 +181,10 @@ export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: 
     if (token === undefined && id === undefined) return sendPage(reply, LANDING_PAGE)
     const row = sharedOrder(token, id)
     if (!row) return sendPage(reply, GONE_PAGE, 404)
+    if (row.status === ORDER_STATUS.cancelled) return sendPage(reply, CANCELLED_PAGE, 410)
+    // A completed order changes no more, so its last change is its completion.
+    if (row.status === ORDER_STATUS.done && clock.now() - row.updated_at > SHARE_AFTER_DONE_MS)
+      return sendPage(reply, GONE_PAGE, 404)
     return sendPage(reply, orderPageHtml(recordsFor(db, store, requestOrigin(req))(row)))
   }
   app.get<ShareQuery>(SHARE_PAGE_PATH, page)
