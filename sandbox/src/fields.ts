@@ -52,25 +52,62 @@ export function intOf(v: unknown): number | null {
   return n !== null && Number.isSafeInteger(n) ? n : null
 }
 
-const AMOUNT = /^\+?(\d{1,13})(?:\.(\d{0,2}))?$|^\+?\.(\d{1,2})$/
+/** A record id or page number: a whole number from 1 on, under the same rule. */
+export function idOf(v: unknown): number | null {
+  const n = intOf(v)
+  return n !== null && n >= 1 ? n : null
+}
+
+/** Refusals of the money rule, as the wallet's screens show them. */
+export const AMOUNT_MESSAGES = {
+  empty: '请输入金额',
+  format: '金额格式不正确',
+  notPositive: '金额必须大于0',
+  decimals: '金额最多保留两位小数',
+} as const
+
+export type AmountReading = { ok: true; fen: number } | { ok: false; msg: string }
+
+const AMOUNT = /^\+?(?:(\d+)(?:\.(\d*))?|\.(\d+))$/
+const NEGATIVE = /^-(?:\d+(?:\.\d*)?|\.\d+)$/
 
 /**
- * A money amount in yuan as whole fen: positive, at most two decimals. Read from the text itself
- * (a number by its shortest decimal text), so no float rounding turns "0.29" into 28 fen and no
- * third decimal is silently dropped. Null for anything else.
+ * The money rule: an amount in yuan as whole fen, positive, at most two decimals and at most
+ * `maxFen`. Read from the text itself (a number by its shortest decimal text), so no float rounding
+ * turns "0.29" into 28 fen and no third decimal is silently dropped. Surrounding spaces are trimmed
+ * (a pasted amount often carries them); a leading "+" and a point without digits on one side
+ * ("12.", ".5") read as what they plainly mean; signs, exponents, separators and full-width digits
+ * are refused.
  */
-export function amountFen(v: unknown): number | null {
+export function readAmount(v: unknown, maxFen = Number.MAX_SAFE_INTEGER): AmountReading {
   let text: string
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return null
+    if (!Number.isFinite(v)) return { ok: false, msg: AMOUNT_MESSAGES.format }
     text = String(v)
   } else if (typeof v === 'string') text = v.trim()
-  else return null
+  else if (v === undefined || v === null) text = ''
+  else return { ok: false, msg: AMOUNT_MESSAGES.format }
+  if (text === '') return { ok: false, msg: AMOUNT_MESSAGES.empty }
+  if (NEGATIVE.test(text)) return { ok: false, msg: AMOUNT_MESSAGES.notPositive }
   const m = AMOUNT.exec(text)
-  if (!m) return null
-  const fen =
-    m[3] !== undefined ? Number(m[3].padEnd(2, '0')) : Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return fen > 0 ? fen : null
+  if (!m) return { ok: false, msg: AMOUNT_MESSAGES.format }
+  const decimals = m[2] ?? m[3] ?? ''
+  if (decimals.length > 2) return { ok: false, msg: AMOUNT_MESSAGES.decimals }
+  const whole = (m[1] ?? '0').replace(/^0+(?=\d)/, '')
+  // Longer than the limit's digits is over the limit whatever the digits; this keeps the sum exact.
+  if (whole.length > String(Math.floor(maxFen / 100)).length + 1) return { ok: false, msg: overLimit(maxFen) }
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+  if (fen <= 0) return { ok: false, msg: AMOUNT_MESSAGES.notPositive }
+  if (fen > maxFen) return { ok: false, msg: overLimit(maxFen) }
+  return { ok: true, fen }
+}
+
+const overLimit = (maxFen: number) => `单笔金额不能超过${Math.floor(maxFen / 100)}元`
+
+/** The money rule's amount in fen, or null for anything it refuses. */
+export function amountFen(v: unknown): number | null {
+  const r = readAmount(v)
+  return r.ok ? r.fen : null
 }
 
 /** Fen as a yuan number for replies (2150, 2150.5). */

@@ -230,7 +230,7 @@ describe('recharge payments', () => {
 })
 
 describe('amounts', () => {
-  // Spaces around an amount are trimmed; every other deviation from plain digits is refused.
+  // Spaces around an amount are trimmed; signs, exponents, separators and wide digits are refused.
   it.each([
     ['0.001', '金额最多保留两位小数'],
     ['-5', '金额必须大于0'],
@@ -238,8 +238,6 @@ describe('amounts', () => {
     ['0.00', '金额必须大于0'],
     ['1e3', '金额格式不正确'],
     ['abc', '金额格式不正确'],
-    ['10.', '金额格式不正确'],
-    ['+10', '金额格式不正确'],
     ['1,000', '金额格式不正确'],
     ['１０', '金额格式不正确'],
     ['', '请输入金额'],
@@ -262,6 +260,9 @@ describe('amounts', () => {
 
   it.each([
     [' 10 ', '10.00'],
+    ['10.', '10.00'],
+    ['+10', '10.00'],
+    ['.5', '0.50'],
     ['0.01', '0.01'],
     ['007.5', '7.50'],
     [12.34, '12.34'],

@@ -2,19 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HELPER_ROUTE, type SandboxContext, type SandboxModule } from '../context.js'
 import { userByMobile } from '../db.js'
 import { requestToken, sessionUser } from '../envelope.js'
-import { intOf, pointOf, type Body } from '../fields.js'
+import { fieldsOf, intOf, pointOf } from '../fields.js'
 import { messagingOf } from '../im/module.js'
 import type { OrderStatus } from '../order/orders.js'
 import { requestOrigin } from '../origin.js'
+import { sendNotFound, sendSvg } from '../pictures.js'
 import { recordsFor } from '../order/view.js'
 import { avatarSvg, DRIVER_SEEDS, ensureDrivers, type Driver } from './roster.js'
 import { MAX_SEED, seedOrders } from './seed.js'
 import { createDriverDesk, type DriverDesk, type StepResult } from './simulator.js'
-
-const bodyOf = (req: FastifyRequest): Body => {
-  const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
 
 type ById = { Params: { id: string } }
 
@@ -46,13 +42,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<ById>('/sandbox/static/drivers/:id', async (req, reply) => {
     const m = /^(d[0-9]{1,2})\.svg$/.exec(req.params.id)
     const seed = m ? DRIVER_SEEDS.find((s) => s.code === m[1]) : undefined
-    if (!seed) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=86400')
-      .send(avatarSvg(seed))
+    return seed ? sendSvg(reply, avatarSvg(seed)) : sendNotFound(reply)
   })
 
   app.get('/sandbox/drivers', HELPER_ROUTE, async () => ({ drivers: ready().desk.drivers() }))
@@ -65,13 +55,13 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   const orderIdOf = (req: FastifyRequest<ById>) => (/^[0-9]{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0)
 
   app.post<ById>('/sandbox/orders/:id/take', HELPER_ROUTE, async (req, reply) => {
-    const raw = bodyOf(req).driver_id
+    const raw = fieldsOf(req).driver_id
     const driverId = raw === undefined || raw === null || raw === '' ? undefined : intOf(raw)
     if (driverId === null) return reply.code(400).send({ ok: false, msg: 'driver_id 应为司机编号' })
     return answer(req, reply, ready().desk.take(orderIdOf(req), driverId))
   })
   app.post<ById>('/sandbox/orders/:id/locate', HELPER_ROUTE, async (req, reply) => {
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     const given = body.lat !== undefined || body.lon !== undefined
     const at = given ? pointOf(body.lat, body.lon) : undefined
     if (at === null) return reply.code(400).send({ ok: false, msg: 'lat 和 lon 应为经纬度' })
@@ -89,7 +79,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   // The shipper is the session of the `token` header, else `user_id` or `mobile` of the body.
   app.post('/sandbox/orders/seed', HELPER_ROUTE, async (req, reply) => {
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : ''
     const userId = requestToken(req)
       ? sessionUser(req)?.id

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HELPER_ROUTE, type SandboxContext, type SandboxModule } from '../context.js'
 import { migrateModule, userByMobile } from '../db.js'
 import { fail, ok, requireUser, sessionUser } from '../envelope.js'
 import { requestOrigin } from '../origin.js'
+import { sendNotFound, sendSvg } from '../pictures.js'
 import {
   BANNERS,
   bannerSvg,
@@ -14,7 +15,7 @@ import {
   PACKAGING,
   toBanner,
 } from './content.js'
-import { amountFen, fenToNumber, fieldText, intOf, pointOf, positiveOf, type Body } from '../fields.js'
+import { amountFen, fenToNumber, fieldsOf, fieldText, intOf, pointOf, positiveOf, type Body } from '../fields.js'
 import { readOrder } from './checks.js'
 import { createOrderStore, ORDER_STATUS, rowOf, type OrderStore } from './orders.js'
 import type { OrderRow } from './records.js'
@@ -27,21 +28,6 @@ import { offerRefusal, quotePooled, quoteWhole } from './pricing.js'
 import { bodyKinds, toVehicleType, vehicleById, vehicleSvg, VEHICLES } from './vehicles.js'
 
 const MAX_ORDER_JSON = 32 * 1024
-
-const bodyOf = (req: FastifyRequest): Body => (req.body ?? {}) as Body
-
-function sendSvg(reply: FastifyReply, svg: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; sandbox")
-    .header('cache-control', 'public, max-age=86400')
-    .send(svg)
-}
-
-function notFound(reply: FastifyReply) {
-  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-}
 
 function registerCatalogue(app: FastifyInstance): void {
   app.post('/api/Vehicle/get', async (req) => {
@@ -62,12 +48,12 @@ function registerCatalogue(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/sandbox/static/vehicles/:file', async (req, reply) => {
     const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file)
     const v = m ? vehicleById(Number(m[1])) : undefined
-    return v ? sendSvg(reply, vehicleSvg(v)) : notFound(reply)
+    return v ? sendSvg(reply, vehicleSvg(v)) : sendNotFound(reply)
   })
   app.get<{ Params: { file: string } }>('/sandbox/static/banners/:file', async (req, reply) => {
     const m = /^([0-9]{1,3})\.svg$/.exec(req.params.file)
     const b = m ? BANNERS.find((x) => x.id === Number(m[1])) : undefined
-    return b ? sendSvg(reply, bannerSvg(b)) : notFound(reply)
+    return b ? sendSvg(reply, bannerSvg(b)) : sendNotFound(reply)
   })
 }
 
@@ -92,7 +78,7 @@ function registerHome(app: FastifyInstance, ctx: SandboxContext, store: OrderSto
   app.post('/api/User/dingw', async (req) => {
     const user = sessionUser(req)
     if (!user) return fail('登录后才能记录您的位置')
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     const at = pointOf(body.lat, body.lon)
     if (!at) return fail('位置信息无效')
     upsertPosition.run(user.id, at.lat, at.lng, cityAt(at), ctx.clock.now())
@@ -103,7 +89,7 @@ function registerHome(app: FastifyInstance, ctx: SandboxContext, store: OrderSto
 function registerPricing(app: FastifyInstance): void {
   // Quotes need no account: a shipper may look at prices before signing in.
   app.post('/api/Order/getzdmoney', async (req) => {
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     const from = pointOf(body.from_lat, body.from_lon)
     if (!from) return fail('请选择装货地址')
     const to = pointOf(body.to_lat, body.to_lon)
@@ -126,7 +112,7 @@ function registerPricing(app: FastifyInstance): void {
   })
 
   app.post('/api/Order/setqsavefreight', async (req) => {
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     const type = intOf(body.type)
     if (type !== 1 && type !== 2) return fail('订单类型有误')
     // Only a check of the band for the sheet: nothing is stored, and placing the order judges the
@@ -145,7 +131,7 @@ function registerOrders(app: FastifyInstance, ctx: SandboxContext, store: OrderS
   app.post('/api/Order/set', async (req, reply) => {
     const user = requireUser(req, reply)
     if (!user) return reply
-    const body = bodyOf(req)
+    const body = fieldsOf(req)
     // The request is kept whole with the order; a body swollen with unknown fields is not.
     if (JSON.stringify(body).length > MAX_ORDER_JSON) return fail('订单数据过大，请精简备注后重试')
     const now = ctx.clock.now()

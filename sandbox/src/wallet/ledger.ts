@@ -12,6 +12,9 @@ import { atomically } from '../transaction.js'
 export type PayType = 'wechat' | 'alipay'
 export type LedgerKind = 'recharge' | 'withdraw' | 'order'
 
+/** Largest single recharge or withdrawal; more is a typing slip. */
+export const MAX_AMOUNT_FEN = 50_000 * 100
+
 /** A payment that is not settled within this time can no longer be settled. */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000
 
