@@ -13,5 +13,6 @@ const shapes: Record<string, string> = {
 export function tabIcon(name: string): string {
   const active = name.endsWith('-active')
   const shape = shapes[name.replace(/^tab-/, '').replace(/-active$/, '')] ?? shapes.home
-  return svg(shape, active ? '#1677ff' : '#7a7e83')
+  // The theme's --ty-primary and --ty-tab-text: image data reads no variables.
+  return svg(shape, active ? '#0e5fd8' : '#696d72')
 }
