@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { remType } from './src/build/remType'
 
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -9,6 +10,8 @@ export default defineConfig({
   // Relative asset addresses, so the build can be served from any path beside its settings.json.
   base: './',
   plugins: [vue()],
+  // Type in rem, so the phone's text size setting scales it (src/build/remType.ts).
+  css: { postcss: { plugins: [remType()] } },
   // The installed version name that the update step compares.
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
