@@ -15,7 +15,7 @@ export const RESEARCH = 'pages/user-side/bundle/login_yhdy/login_yhdy'
  */
 export async function openSignIn(page: Page): Promise<Locator> {
   await screen(page, HOME).waitFor({ state: 'visible' })
-  await screen(page, HOME).getByPlaceholder('请选择发货位置').dispatchEvent('click')
+  await screen(page, HOME).getByRole('button', { name: '请选择发货位置' }).dispatchEvent('click')
   const signIn = screen(page, SIGN_IN).last()
   await signIn.waitFor({ state: 'visible' })
   return signIn

@@ -37,7 +37,7 @@ describe('home tab right after start', () => {
     await hint.getByRole('button', { name: '确定' }).tap()
     await hint.waitFor({ state: 'hidden' })
     // Forced: dispatched where the row is at once, whatever lies on top, as a finger would be.
-    await screen(page, HOME).getByPlaceholder('请选择收货地址').tap({ force: true })
+    await screen(page, HOME).getByRole('button', { name: '请选择收货地址' }).tap({ force: true })
     await screen(page, UNLOADING_PICKER).waitFor({ state: 'visible' })
     phone.expectNoErrors()
   })

@@ -16,7 +16,7 @@ async function storedPoint(page: Page, key: string): Promise<Record<string, unkn
 // underneath either way, which is all these tests need of the home screen.
 async function openPicker(page: Page, placeholder: string, path: string) {
   await screen(page, HOME).waitFor({ state: 'visible' })
-  await screen(page, HOME).getByPlaceholder(placeholder).dispatchEvent('click')
+  await screen(page, HOME).getByRole('button', { name: placeholder }).dispatchEvent('click')
   const picker = screen(page, path)
   await picker.waitFor({ state: 'visible' })
   // The map is there once its centre pin has been placed over it.

@@ -45,6 +45,7 @@ export function createLeafletMap(root: HTMLElement, opts: LeafletMapOptions): Le
   overlay.className = 'tyy-map__controls'
   const compass = document.createElement('div')
   compass.className = 'tyy-map__compass'
+  compass.setAttribute('role', 'img')
   compass.setAttribute('aria-label', '指南针')
   compass.innerHTML =
     '<svg width="28" height="28" viewBox="0 0 28 28"><circle cx="14" cy="14" r="13" fill="#fff" stroke="#dcdee0"/>' +
