@@ -105,8 +105,8 @@ describe('common routes and feedback', () => {
     await list.locator('[data-test="route-row"]').first().tap()
     const home = screen(page, HOME)
     await home.waitFor({ state: 'visible' })
-    await expect(home.locator('[data-row="loading"] input').inputValue()).resolves.toBe('郑州东站2号门')
-    await expect(home.locator('[data-row="unloading"] input').inputValue()).resolves.toBe('北京南站B1')
+    await expect(home.locator('[data-row="loading"]').innerText()).resolves.toBe('郑州东站2号门')
+    await expect(home.locator('[data-row="unloading"]').innerText()).resolves.toBe('北京南站B1')
     await home.getByText('指导价：').waitFor({ state: 'visible' })
     await screenshot(page, 'routes-taken-home')
 
