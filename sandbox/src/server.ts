@@ -8,6 +8,7 @@ import { loadOrCreateConfig, withOverrides, type SandboxConfig } from './config.
 import type { SandboxContext, SandboxModule } from './context.js'
 import { openDb, SESSION_IDLE_MS } from './db.js'
 import { fail } from './envelope.js'
+import { registerIdempotency } from './idempotency.js'
 import { modules as defaultModules } from './modules.js'
 import { redactUrl } from './redact.js'
 
@@ -167,6 +168,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     req.log.info('helper route refused to a remote peer')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+
+  registerIdempotency(app, ctx)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =

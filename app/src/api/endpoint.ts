@@ -1,11 +1,12 @@
-import type { ServiceClient, ServiceReply } from '../config/request'
+import type { SendOptions, ServiceClient, ServiceReply } from '../config/request'
 
 export type Fields = Record<string, unknown>
-export type Wrapper = (fields?: Fields) => Promise<ServiceReply | null>
+export type Wrapper = (fields?: Fields, opts?: SendOptions) => Promise<ServiceReply | null>
 
 /** A wrapper carries its fields as they are; called without fields it sends none. */
 export function wrapper(client: () => ServiceClient, url: string): Wrapper {
-  return (fields?: Fields) => client().callEndpoint({ url, method: 'post', data: fields })
+  return (fields?: Fields, opts?: SendOptions) =>
+    client().callEndpoint({ url, method: 'post', data: fields, idempotencyKey: opts?.idempotencyKey })
 }
 
 export function wrappers<T extends Record<string, string>>(

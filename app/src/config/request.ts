@@ -35,9 +35,11 @@ export interface ServiceClient {
     url: string
     method?: 'post'
     data?: Record<string, unknown>
+    /** Sent as the Idempotency-Key header: a service that knows it acts once per key. */
+    idempotencyKey?: string
   }): Promise<ServiceReply<T> | null>
   /** A screen's direct request: a -2 reply never reaches the caller; a transport failure yields null. */
-  $POST<T = any>(path: string, data?: Record<string, unknown>): Promise<ServiceReply<T> | null>
+  $POST<T = any>(path: string, data?: Record<string, unknown>, opts?: SendOptions): Promise<ServiceReply<T> | null>
   /** One image upload; the reply envelope, or null when nothing usable came back. */
   upload(filePath: string): Promise<ServiceReply<{ url?: string; fullurl?: string }> | null>
   /** One upload yielding `fullurl`; rejects on any failure. */
@@ -64,6 +66,14 @@ export function parseEnvelope(body: string): ServiceReply | null {
   }
 }
 
+export interface SendOptions {
+  /** One key per submission attempt of the user, so a retry after a lost reply does not act twice. */
+  idempotencyKey?: string
+}
+
+/** The header a service reads the idempotency key from; a service that knows nothing of it ignores it. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 export function createServiceClient(deps: ClientDeps): ServiceClient {
   const token = () => deps.store.text('mytoken')
 
@@ -72,13 +82,19 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     deps.clock.setTimeout(() => deps.openLogin(), 1000)
   }
 
-  async function send(path: string, data: Record<string, unknown> | undefined): Promise<ServiceReply | null> {
+  async function send(
+    path: string,
+    data: Record<string, unknown> | undefined,
+    opts: SendOptions = {},
+  ): Promise<ServiceReply | null> {
     let res: HttpResponse
+    const headers: Record<string, string> = { 'content-type': 'application/json', token: token() }
+    if (opts.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey
     try {
       res = await deps.http.request({
         url: deps.baseUrl() + path,
         method: 'POST',
-        headers: { 'content-type': 'application/json', token: token() },
+        headers,
         // An endpoint without fields gets an empty JSON object, never a null field.
         body: JSON.stringify(data ?? {}),
         timeoutMs: REQUEST_TIMEOUT_MS,
@@ -98,12 +114,12 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   const client: ServiceClient = {
     async callEndpoint(req) {
-      const reply = await send(req.url, req.data)
+      const reply = await send(req.url, req.data, { idempotencyKey: req.idempotencyKey })
       if (reply && reply.code === -2) needLogin()
       return reply
     },
-    $POST(path, data) {
-      return send(path, data).then((reply) => {
+    $POST(path, data, opts) {
+      return send(path, data, opts).then((reply) => {
         if (reply && reply.code === -2) {
           needLogin()
           // The caller's handling does not run at all: the toast and the sign-in screen say it all.

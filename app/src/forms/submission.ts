@@ -14,11 +14,26 @@ import type { Clock, Log } from '../platform/types'
 export interface Attempt {
   /** What is sent, as text, so that a change of it starts a new attempt. */
   readonly sent: string
+  /**
+   * Sent with the request (`{ idempotencyKey }`): a reply lost after the service acted, and the
+   * user's tap again, give one effect and the first reply.
+   */
+  readonly idempotencyKey: string
 }
+
+function randomKey(): string {
+  const c = globalThis.crypto
+  if (c?.randomUUID) return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  c?.getRandomValues?.(bytes)
+  // Without a random source at all the time and a counter still keep keys apart on this device.
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('') + `-${Date.now().toString(36)}-${++made}`
+}
+let made = 0
 
 /** The one place where an attempt is made; kept raw, so it stays the same object through the phases. */
 function newAttempt(sent: string): Attempt {
-  return markRaw({ sent })
+  return markRaw({ sent, idempotencyKey: randomKey() })
 }
 
 /** Where a screen's submission stands. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext, Api } from '../context'
-import type { ServiceReply } from '../config/request'
+import type { SendOptions, ServiceReply } from '../config/request'
 import type { Rect } from '../platform/types'
 import type { ScreenInstance } from '../shell/navigator'
 import type { Ui } from '../shell/ui'
@@ -23,7 +23,7 @@ export interface ScreenContext extends Omit<AppContext, 'ui' | 'api'> {
   api: Api
   go: ScreenNav
   /** $POST of the service client; a reply that arrives after the screen closed is dropped. */
-  request<T = any>(path: string, data?: Record<string, unknown>): Promise<ServiceReply<T> | null>
+  request<T = any>(path: string, data?: Record<string, unknown>, opts?: SendOptions): Promise<ServiceReply<T> | null>
   /** Holds a promise back from a closed screen. */
   whileOpen<T>(p: Promise<T>): Promise<T>
   setTitle(text: string): void
@@ -150,7 +150,7 @@ export function createScreenContext(app: AppContext, screen: ScreenInstance): Sc
     ui,
     api,
     go,
-    request: (path, data) => whileOpen(app.client.$POST(path, data)),
+    request: (path, data, opts) => whileOpen(app.client.$POST(path, data, opts)),
     whileOpen,
     setTitle: (text) => app.navigator.setTitle(screen, text),
     helpers,

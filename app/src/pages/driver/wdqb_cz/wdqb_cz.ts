@@ -105,9 +105,9 @@ export default function createRecharge(ctx: ScreenContext) {
       const fields = { money, paytype: state.payType }
       await recharge.run(
         fields,
-        async () => {
+        async ({ idempotencyKey }) => {
           ctx.ui.showLoading({ mask: true })
-          const reply = await recharge.within(ctx.api.wallet.rechargeSubmit(fields))
+          const reply = await recharge.within(ctx.api.wallet.rechargeSubmit(fields, { idempotencyKey }))
           ctx.ui.hideLoading()
           if (!reply) {
             ctx.helpers.showError(NETWORK_ERROR_TEXT)

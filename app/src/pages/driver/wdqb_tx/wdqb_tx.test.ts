@@ -149,6 +149,21 @@ describe('withdrawal screen', () => {
     expect(sent()).toHaveLength(2)
   })
 
+  it('a retry after a lost reply carries the same idempotency key; a changed amount is a new submission', async () => {
+    const { app, m } = await setup({
+      [SUBMIT]: ['network', { code: 0, msg: '余额不足' }, { code: 0, msg: '余额不足' }],
+    })
+    m.state.amount = '10'
+    await m.submit()
+    await m.submit()
+    m.state.amount = '20'
+    await m.submit()
+    const keys = app.http.to(SUBMIT).map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{20,}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a reply that never comes frees the button and says so', async () => {
     const { app, m, sent } = await setup({ [SUBMIT]: 'pending' })
     m.state.amount = '10'

@@ -147,8 +147,8 @@ export default function createWithdraw(ctx: ScreenContext) {
       }
       await withdrawal.run(
         fields,
-        async () => {
-          const reply = await withdrawal.within(ctx.api.wallet.withdraw(fields))
+        async ({ idempotencyKey }) => {
+          const reply = await withdrawal.within(ctx.api.wallet.withdraw(fields, { idempotencyKey }))
           if (!reply) {
             say(NETWORK_ERROR_TEXT)
             return false
