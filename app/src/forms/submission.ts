@@ -36,6 +36,26 @@ function newAttempt(sent: string): Attempt {
   return markRaw({ sent, idempotencyKey: randomKey() })
 }
 
+/**
+ * The idempotency key of a form that keeps its own phases: the same key while the same thing is
+ * tried again after a failure, a fresh one once it succeeded or what is sent changed.
+ */
+export function createAttemptKeys() {
+  let current: Attempt | null = null
+  return {
+    /** The key for sending `sent` now. */
+    keyFor(sent: unknown): string {
+      const text = JSON.stringify(sent) ?? ''
+      if (!current || current.sent !== text) current = newAttempt(text)
+      return current.idempotencyKey
+    },
+    /** The submission took effect: the next one is a new attempt. */
+    succeeded(): void {
+      current = null
+    },
+  }
+}
+
 /** Where a screen's submission stands. */
 export type SubmissionPhase =
   /** Nothing sent yet, or the last success was one the screen stays on: a tap sends. */

@@ -1,5 +1,6 @@
 // Feedback: a text and up to four pictures, sent to the service.
 import { reactive } from 'vue'
+import { createAttemptKeys } from '../../../forms/submission'
 import { createTimers } from '../../../account/session'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
@@ -11,6 +12,8 @@ export const EMPTY_TEXT = '请输入反馈内容'
 export const BACK_AFTER_MS = 800
 
 export default function createFeedback(ctx: ScreenContext) {
+  // A retry after a lost reply is the same submission to the service.
+  const keys = createAttemptKeys()
   const timers = createTimers(ctx.clock)
   const state = reactive({
     text: '',
@@ -61,11 +64,13 @@ export default function createFeedback(ctx: ScreenContext) {
       if (state.text.trim() === '') return void ctx.helpers.showError(EMPTY_TEXT)
       state.busy = true
       ctx.ui.showLoading({ mask: true })
-      const reply = await ctx.request(PATHS.yjfk, { content: state.text, images: state.images.join(',') })
+      const fields = { content: state.text, images: state.images.join(',') }
+      const reply = await ctx.request(PATHS.yjfk, fields, { idempotencyKey: keys.keyFor(fields) })
       ctx.ui.hideLoading()
       state.busy = false
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (!sameNumber(reply.code, 1)) return void ctx.helpers.showError(reply.msg || '提交失败，请稍后重试')
+      keys.succeeded()
       ctx.ui.toast({ title: reply.msg || '提交成功', icon: 'success' })
       state.busy = true
       timers.after(BACK_AFTER_MS, () => void ctx.go.back())

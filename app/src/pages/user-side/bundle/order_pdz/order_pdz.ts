@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
@@ -25,6 +26,8 @@ export function freightRefused(entry: string): boolean {
 }
 
 export default function createDispatching(ctx: ScreenContext) {
+  // A retry after a lost reply is the same submission to the service.
+  const freightKeys = createAttemptKeys()
   const state = reactive({
     ids: '',
     /** null until the first reply. */
@@ -102,8 +105,10 @@ export default function createDispatching(ctx: ScreenContext) {
       if (freightRefused(state.freight)) return void ctx.helpers.showError(FREIGHT_REQUIRED_TEXT)
       state.saving = true
       try {
-        const reply = await ctx.request(PATHS.savefreight, { order_id: state.ids, freight: state.freight })
+        const fields = { order_id: state.ids, freight: state.freight }
+        const reply = await ctx.request(PATHS.savefreight, fields, { idempotencyKey: freightKeys.keyFor(fields) })
         if (reply?.code === 1) {
+          freightKeys.succeeded()
           state.panel = 'none'
           ctx.helpers.showError(FREIGHT_SAVED_TEXT)
           void load()

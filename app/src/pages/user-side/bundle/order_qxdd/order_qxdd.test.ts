@@ -104,4 +104,16 @@ describe('cancellation success screen', () => {
     await again.app.settle()
     expect(again.app.navigator.top!.path).toBe('pages/index/index')
   })
+
+  it('a confirm after a lost reply goes with the same idempotency key, a new reason with a new one', async () => {
+    const { app, m } = await cancelScreen(['network', 'network', { code: 1, msg: 'ok', data: null }])
+    await m.confirm()
+    await m.confirm()
+    m.choose(4)
+    await m.confirm()
+    const keys = app.http.to('/api/Order/cancel').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
 })

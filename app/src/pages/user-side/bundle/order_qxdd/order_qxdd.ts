@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
@@ -12,6 +13,8 @@ export const CANCEL_REFUSED_TEXT = '取消失败，请稍后重试'
 export const LEAVE_AFTER_MS = 500
 
 export default function createCancel(ctx: ScreenContext) {
+  // A retry after a lost reply is the same submission to the service.
+  const keys = createAttemptKeys()
   const state = reactive({
     id: '',
     /** Index into CANCEL_REASONS. */
@@ -45,11 +48,13 @@ export default function createCancel(ctx: ScreenContext) {
       if (state.sending) return
       state.sending = true
       ctx.ui.showLoading({ title: '', mask: true })
-      const reply = await ctx.request(PATHS.cancel, { order_id: state.id, cancelcontent: CANCEL_REASONS[state.chosen] })
+      const fields = { order_id: state.id, cancelcontent: CANCEL_REASONS[state.chosen] }
+      const reply = await ctx.request(PATHS.cancel, fields, { idempotencyKey: keys.keyFor(fields) })
       ctx.ui.hideLoading()
       state.sending = false
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (reply.code === 1) {
+        keys.succeeded()
         ctx.ui.toast({ title: '成功', icon: 'none' })
         timer = ctx.clock.setTimeout(() => {
           timer = null

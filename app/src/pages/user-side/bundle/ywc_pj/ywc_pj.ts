@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
 import type { ScreenContext } from '../../../../mixins'
@@ -17,6 +18,8 @@ const joinPlace = (o: OrderRecord, side: 'from' | 'to') =>
   [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`]].join('')
 
 export default function createEvaluation(ctx: ScreenContext) {
+  // A retry after a lost reply is the same submission to the service.
+  const keys = createAttemptKeys()
   const state = reactive({
     id: '',
     order: null as OrderRecord | null,
@@ -99,16 +102,18 @@ export default function createEvaluation(ctx: ScreenContext) {
       if (state.text === '') return void ctx.helpers.showError(EMPTY_TEXT)
       state.sending = true
       ctx.ui.showLoading({ title: '', mask: true })
-      const reply = await ctx.api.order.evaluate({
+      const fields = {
         order_id: state.order?.id ?? state.id,
         remark: state.text,
         remarkimages: state.pictures.join(','),
         xj: state.stars,
-      })
+      }
+      const reply = await ctx.api.order.evaluate(fields, { idempotencyKey: keys.keyFor(fields) })
       ctx.ui.hideLoading()
       state.sending = false
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (reply.code === 1) {
+        keys.succeeded()
         ctx.ui.toast({ title: DONE_TEXT, icon: 'none' })
         timer = ctx.clock.setTimeout(() => {
           timer = null
