@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -50,6 +51,8 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024
+/** JSON replies longer than this go compressed to a client that accepts it. */
+export const COMPRESS_ABOVE_BYTES = 1024
 
 class BodyError extends Error {
   constructor(
@@ -188,6 +191,14 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
   })
 
   try {
+    // A long order list is over a megabyte of JSON that packs to a few per cent of it. Small
+    // replies go as they are: packing them costs more than it saves.
+    await app.register(compress, {
+      global: true,
+      threshold: COMPRESS_ABOVE_BYTES,
+      encodings: ['gzip', 'deflate'],
+      customTypes: /^application\/json\b/,
+    })
     for (const mod of opts.modules ?? defaultModules) {
       const plugin = async (scope: FastifyInstance) => mod.register(scope, ctx)
       Object.defineProperty(plugin, 'name', { value: `sandbox:${mod.name}` })

@@ -144,10 +144,72 @@ export function distanceToLoading(row: Pick<OrderRow, 'driver_lat' | 'driver_lon
 }
 
 /**
+ * The columns a record is made from: a list reads these and no more (not the request kept for
+ * the record's sake, which may be the largest field of a row).
+ */
+export const RECORD_COLUMNS = [
+  'id',
+  'order_sn',
+  'status',
+  'order_type',
+  'vehicle_id',
+  'vehicle_name',
+  'vclass',
+  'goods_name',
+  'baozhuang',
+  'goods_weight',
+  'goods_volume',
+  'order_money_fen',
+  'zdfreight_fen',
+  'yj_money_fen',
+  'is_ref',
+  'zh_stime',
+  'zh_etime',
+  'xh_time',
+  'xh_etime',
+  'follow_data',
+  'follow_name',
+  'follow_phone',
+  'remark',
+  'remarkimages',
+  'from_address',
+  'from_infoname',
+  'from_lat',
+  'from_lon',
+  'fh_mph',
+  'zsfrom',
+  'from_province',
+  'from_city',
+  'from_area',
+  'from_street',
+  'to_address',
+  'to_infoname',
+  'to_lat',
+  'to_lon',
+  'sh_mph',
+  'zsto',
+  'to_province',
+  'to_city',
+  'to_area',
+  'to_street',
+  'sh_name',
+  'sh_phone',
+  'is_cy',
+  'distance',
+  'driver_id',
+  'driver_lat',
+  'driver_lon',
+  'created_at',
+] as const satisfies readonly (keyof OrderRow)[]
+
+/** What a record is made from. */
+export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>
+
+/**
  * The order as the app reads it; pictures and the driver as full addresses and records. `rated`:
  * the shipper has rated this order's driver already.
  */
-export function toOrderRecord(row: OrderRow, origin: string, driver?: DriverSummary | null, rated = false) {
+export function toOrderRecord(row: RecordRow, origin: string, driver?: DriverSummary | null, rated = false) {
   const t = chinaTime(row.created_at)
   return {
     id: row.id,

@@ -113,4 +113,58 @@ export const ORDER_MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A user's orders in the order they were placed, so a long list is read a page at a time with
+  // no sort; and a version of each user's lists that every write to what a list shows moves on,
+  // whichever code writes it, so a list already made is answered again only while it is true.
+  // User 0 stands for what every list shows: the drivers and their ratings.
+  `
+  CREATE INDEX orders_user ON orders(user_id, id);
+  CREATE TABLE order_list_versions (
+    user_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER order_lists_insert AFTER INSERT ON orders BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER order_lists_update AFTER UPDATE ON orders BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (NEW.user_id, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER order_lists_delete AFTER DELETE ON orders BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (OLD.user_id, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER order_lists_rating_insert AFTER INSERT ON order_ratings BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_rating_update AFTER UPDATE ON order_ratings BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_rating_delete AFTER DELETE ON order_ratings BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_driver_insert AFTER INSERT ON drivers BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_driver_update AFTER UPDATE ON drivers BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_driver_delete AFTER DELETE ON drivers BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  CREATE TRIGGER order_lists_driver_profile AFTER UPDATE OF nickname, avatar ON users
+    WHEN EXISTS (SELECT 1 FROM drivers WHERE user_id = NEW.id) BEGIN
+    INSERT OR IGNORE INTO order_list_versions (user_id, version) VALUES (0, 0);
+    UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
+  END;
+  `,
 ]

@@ -1,8 +1,9 @@
 // Orders as replies carry them: the record with its driver, rating state and full addresses.
 
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.js'
 import type { OrderStore } from './orders.js'
-import { toOrderRecord, type DriverSummary, type OrderRow } from './records.js'
+import { RECORD_COLUMNS, toOrderRecord, type DriverSummary, type OrderRow, type RecordRow } from './records.js'
 
 export type OrderRecord = ReturnType<typeof toOrderRecord>
 
@@ -12,44 +13,158 @@ export function overallRating(mean: number | null, brought: number | null): numb
   return Math.round(v * 10) / 10
 }
 
-/**
- * Turns rows into records for one reply; each driver is read once per reply, so a list of a
- * thousand orders costs one look-up per driver, not per order.
- */
-export function recordsFor(db: Db, store: OrderStore, origin: string): (row: OrderRow) => OrderRecord {
-  const driverQuery = db.prepare(
-    `SELECT u.id, u.nickname, u.avatar, d.mobile, d.rating,
-            (SELECT AVG(xj) FROM order_ratings r WHERE r.driver_id = u.id) AS mean
-       FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ?`,
-  )
-  const drivers = new Map<number, DriverSummary | null>()
-  const driverOf = (id: number | null): DriverSummary | null => {
-    if (id === null) return null
-    if (!drivers.has(id)) {
-      const r = driverQuery.get(id) as
-        | {
-            id: number
-            nickname: string
-            avatar: string
-            mobile: string | null
-            rating: number | null
-            mean: number | null
-          }
-        | undefined
-      drivers.set(
-        id,
-        r
-          ? {
-              id: r.id,
-              nickname: r.nickname,
-              avatar: r.avatar.startsWith('/') ? `${origin}${r.avatar}` : r.avatar,
-              mobile: r.mobile,
-              zhpingf: overallRating(r.mean, r.rating),
-            }
-          : null,
-      )
-    }
-    return drivers.get(id)!
+interface DriverRow {
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string | null
+  rating: number | null
+  mean: number | null
+}
+
+// Prepared once per database: a reply only runs them.
+const driverStatements = new WeakMap<Db, Statement<[number], DriverRow>>()
+
+function driverStatement(db: Db): Statement<[number], DriverRow> {
+  let s = driverStatements.get(db)
+  if (!s) {
+    s = db.prepare<[number], DriverRow>(
+      `SELECT u.id, u.nickname, u.avatar, d.mobile, d.rating,
+              (SELECT AVG(xj) FROM order_ratings r WHERE r.driver_id = u.id) AS mean
+         FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ?`,
+    )
+    driverStatements.set(db, s)
   }
+  return s
+}
+
+/** Each driver read once per reply, so a list of a thousand orders costs one look-up per driver. */
+function driversOf(db: Db, origin: string): (id: number | null) => DriverSummary | null {
+  const query = driverStatement(db)
+  const drivers = new Map<number, DriverSummary | null>()
+  return (id) => {
+    if (id === null) return null
+    let known = drivers.get(id)
+    if (known === undefined) {
+      const r = query.get(id)
+      known = r
+        ? {
+            id: r.id,
+            nickname: r.nickname,
+            avatar: r.avatar.startsWith('/') ? `${origin}${r.avatar}` : r.avatar,
+            mobile: r.mobile,
+            zhpingf: overallRating(r.mean, r.rating),
+          }
+        : null
+      drivers.set(id, known)
+    }
+    return known
+  }
+}
+
+/** Turns rows into records for one reply. */
+export function recordsFor(db: Db, store: OrderStore, origin: string): (row: OrderRow) => OrderRecord {
+  const driverOf = driversOf(db, origin)
   return (row) => toOrderRecord(row, origin, driverOf(row.driver_id), row.status === 6 && !!store.ratingOf(row.id))
+}
+
+/** Rows a list reads between two pauses: a few milliseconds of work at most. */
+export const LIST_CHUNK = 250
+
+const nextTurn = () => new Promise<void>((r) => setImmediate(r))
+
+// Rows come as arrays, in the order of RECORD_COLUMNS and then the rating flag: the driver builds
+// such rows several times faster than objects of fifty keys.
+const RATED = RECORD_COLUMNS.length
+const ID = RECORD_COLUMNS.indexOf('id')
+
+function rowOfValues(values: unknown[]): RecordRow {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < RATED; i++) row[RECORD_COLUMNS[i]] = values[i]
+  return row as unknown as RecordRow
+}
+
+/** Lists kept made at most; the oldest used goes first. */
+export const LISTS_KEPT = 32
+
+/**
+ * The lists of a user's orders as JSON texts. Each set of states has one statement, prepared on
+ * first use, that reads the record's columns and whether the order was rated, newest first, a
+ * page at a time along the user's own index, letting other requests run between pages: one
+ * shipper's ten thousand orders hold nobody else's reply for longer than a page. A list made is
+ * kept with the versions it was read at (`order_list_versions`, moved on by the database itself
+ * at every write to what a list shows) and answered again while they stand; requests that come
+ * while a list is being made wait for the same one.
+ */
+export function createOrderLists(db: Db) {
+  const columns = RECORD_COLUMNS.map((c) => `o.${c}`).join(', ')
+  const statements = new Map<string, Statement<unknown[], unknown[]>>()
+  const statementFor = (states: readonly number[]) => {
+    const key = states.join(',')
+    let s = statements.get(key)
+    if (!s) {
+      // The states are the module's own numbers, not the request's.
+      s = db
+        .prepare<unknown[], unknown[]>(
+          `SELECT ${columns}, EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id)
+             FROM orders o INDEXED BY orders_user
+            WHERE o.user_id = ? AND o.id < ? AND o.status IN (${states.map(() => '?').join(', ')})
+              AND (? = 0 OR o.order_type = ?)
+            ORDER BY o.id DESC LIMIT ${LIST_CHUNK}`,
+        )
+        .raw(true)
+      statements.set(key, s)
+    }
+    return s
+  }
+  const versions = db
+    .prepare<[number], string>(
+      `SELECT COALESCE((SELECT version FROM order_list_versions WHERE user_id = ?), 0) || ':' ||
+              COALESCE((SELECT version FROM order_list_versions WHERE user_id = 0), 0)`,
+    )
+    .pluck(true)
+  const kept = new Map<string, { version: string; json: Promise<string> }>()
+
+  async function read(userId: number, states: readonly number[], kind: number, origin: string): Promise<string> {
+    const statement = statementFor(states)
+    const driverOf = driversOf(db, origin)
+    const parts: string[] = []
+    let below = Number.MAX_SAFE_INTEGER
+    for (;;) {
+      const page = statement.all(userId, below, ...states, kind, kind)
+      if (page.length > 0) {
+        const records = page.map((values) => {
+          const row = rowOfValues(values)
+          return toOrderRecord(row, origin, driverOf(row.driver_id), row.status === 6 && values[RATED] === 1)
+        })
+        parts.push(JSON.stringify(records).slice(1, -1))
+        below = page[page.length - 1][ID] as number
+      }
+      if (page.length < LIST_CHUNK) break
+      await nextTurn()
+    }
+    return `[${parts.join(',')}]`
+  }
+
+  return {
+    /**
+     * The JSON array of the user's orders in `states` (of `kind` when not 0), the records
+     * `recordsFor` makes, newest first.
+     */
+    json(userId: number, states: readonly number[], kind: number, origin: string): Promise<string> {
+      const key = `${userId}|${states.join(',')}|${kind}|${origin}`
+      const version = versions.get(userId)!
+      const known = kept.get(key)
+      kept.delete(key)
+      if (known && known.version === version) {
+        kept.set(key, known)
+        return known.json
+      }
+      const json = read(userId, states, kind, origin)
+      kept.set(key, { version, json })
+      json.catch(() => kept.get(key)?.json === json && kept.delete(key))
+      while (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
+      return json
+    },
+  }
 }

@@ -9,7 +9,7 @@ import { requestOrigin } from '../origin.js'
 import { ownUpload } from '../upload.js'
 import { ORDER_STATUS, type OrderStatus, type OrderStore } from './orders.js'
 import type { OrderRow } from './records.js'
-import { recordsFor } from './view.js'
+import { createOrderLists, recordsFor } from './view.js'
 
 /** Waybill groups by number: 1 ongoing, 2 completed, 3 cancelled. */
 export const ORDER_GROUPS: Readonly<Record<number, readonly number[]>> = {
@@ -35,6 +35,7 @@ const SHIPPER_MOVES: Readonly<Record<number, { from: number; to: OrderStatus }>>
 export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store: OrderStore): void {
   const { db, clock } = ctx
   const records = (req: FastifyRequest) => recordsFor(db, store, requestOrigin(req))
+  const lists = createOrderLists(db)
 
   /** The caller's order named by `field`; undefined for a missing id, an unknown or another's order. */
   const ownOrder = (userId: number, v: unknown): OrderRow | undefined => {
@@ -51,9 +52,9 @@ export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store
     if (!states) return fail('订单分类有误')
     const kind = body.order_type === undefined || body.order_type === '' ? 0 : intOf(body.order_type)
     if (kind !== 0 && kind !== 1 && kind !== 2) return fail('订单类型有误')
-    const toRecord = records(req)
-    const rows = store.listOfUser(user.id, states).filter((r) => kind === 0 || r.order_type === kind)
-    return ok(rows.map(toRecord))
+    // The envelope is written around the list's own JSON, which is made a chunk at a time.
+    const data = await lists.json(user.id, states, kind, requestOrigin(req))
+    return reply.type('application/json; charset=utf-8').send(`{"code":1,"msg":"","data":${data}}`)
   })
 
   app.post('/api/Order/getorderinfo', async (req, reply) => {
