@@ -1,5 +1,5 @@
-// Pure rules of the message list: what a row of the list is, where time lines go, and which rows
-// are drawn for a scroll position. Kept free of Vue so they can be tested and reused as they are.
+// Pure rules of the message list: what a row of the list is and where time lines go. Kept free
+// of Vue so they can be tested and reused as they are.
 
 import { serviceDayNumber, serviceTime } from '../../utils/serviceCalendar'
 
@@ -55,43 +55,4 @@ export function chatRows(bubbles: readonly ChatBubble[], nowMs: number): ChatRow
     rows.push({ key: b.id, kind: 'bubble', bubble: b })
   }
   return rows
-}
-
-export interface ChatWindow {
-  /** First row drawn. */
-  start: number
-  /** One past the last row drawn. */
-  end: number
-  /** Height of the rows above the window, kept as empty space. */
-  before: number
-  /** Height of the rows below it. */
-  after: number
-  /** All rows together. */
-  total: number
-}
-
-/**
- * The rows to draw for a scroll position: those that meet the viewport, and `overscan` pixels of
- * rows either side so a fast flick does not show blank space. Heights not measured yet count as
- * `estimate`.
- */
-export function chatWindow(
-  heights: ReadonlyArray<number | undefined>,
-  scrollTop: number,
-  viewport: number,
-  estimate: number,
-  overscan = 400,
-): ChatWindow {
-  const h = (i: number) => heights[i] ?? estimate
-  const top = Math.max(0, scrollTop - overscan)
-  const bottom = scrollTop + viewport + overscan
-  let y = 0
-  let start = 0
-  while (start < heights.length && y + h(start) <= top) y += h(start++)
-  const before = y
-  let end = start
-  while (end < heights.length && y < bottom) y += h(end++)
-  let after = 0
-  for (let i = end; i < heights.length; i++) after += h(i)
-  return { start, end, before, after, total: y + after }
 }

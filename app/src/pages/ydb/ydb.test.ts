@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
@@ -144,5 +144,62 @@ describe('waybill list', () => {
     const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
     expect(w.text()).toContain('暂无内容')
     expect(w.findAll('[data-order-id]')).toHaveLength(0)
+  })
+
+  it('says a cancelled order without a driver is cancelled on its status line', async () => {
+    const app = setup({
+      code: 1,
+      msg: '',
+      data: [order({ id: 3, status: 7 }), order({ id: 4, status: 7, duser: DRIVER })],
+    })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+    expect(w.findAll('.waybill__status').map((c) => c.text())).toEqual(['订单已取消已取消', '王师傅已取消'])
+  })
+})
+
+describe('a long waybill list', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => order({ id: n - i }))
+  const drawnIds = (w: ReturnType<typeof mount>) =>
+    w.findAll('[data-order-id]').map((c) => c.attributes('data-order-id'))
+
+  it('draws only the cards near the viewport, in the order received, and follows the page as it scrolls', async () => {
+    const app = setup({ code: 1, msg: '', data: many(10_000) })
+    const m = await openList(app)
+    expect(m.count).toBe(10_000)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! }, attachTo: document.body })
+    await flushPromises()
+    const first = drawnIds(w)
+    expect(first.length).toBeGreaterThan(2)
+    expect(first.length).toBeLessThan(20)
+    expect(first).toEqual(first.map((_, i) => String(10_000 - i)))
+
+    // Far down the list: the cards drawn are those at that depth, still in the order received.
+    window.scrollTo(0, 280 * 5000)
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const deep = drawnIds(w).map(Number)
+    expect(deep.length).toBeLessThan(20)
+    expect(deep[0]).toBeLessThan(5200)
+    expect(deep[0]).toBeGreaterThan(4800)
+    expect(deep).toEqual(deep.map((_, i) => deep[0] - i))
+    w.unmount()
+    window.scrollTo(0, 0)
+  })
+
+  it('stops following the page while another screen is shown', async () => {
+    const app = setup({ code: 1, msg: '', data: many(2000) })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! }, attachTo: document.body })
+    await flushPromises()
+    const before = drawnIds(w)
+    await app.navigator.switchTab('pages/user/user')
+    await app.settle()
+    window.scrollTo(0, 280 * 1000)
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(drawnIds(w)).toEqual(before)
+    w.unmount()
+    window.scrollTo(0, 0)
   })
 })

@@ -1,10 +1,10 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
 import type { ScreenContext } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { sameNumber, toNumber } from '../../utils/num'
 import { onAnyMessage } from '../../waybill/news'
-import { ORDER_GROUPS, readOrderList, type OrderGroup, type OrderRecord } from '../../waybill/record'
+import { ORDER_GROUPS, readOrderRecord, type OrderGroup, type OrderRecord } from '../../waybill/record'
 
 /** Store key through which another screen (the user centre) asks the list to open on a group. */
 export const GROUP_HANDOVER_KEY = 'ordertype'
@@ -14,12 +14,25 @@ const groupOf = (value: unknown): OrderGroup | null => {
   return n === 1 || n === 2 || n === 3 ? n : null
 }
 
+/** The key of a listed order as its card and its kept height know it: its id, or its place. */
+const keyOf = (value: unknown, index: number): string => {
+  const id = value !== null && typeof value === 'object' ? (value as { id?: unknown }).id : undefined
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`
+}
+
 export default function createWaybills(ctx: ScreenContext) {
   const state = reactive({
     group: 1 as OrderGroup,
+    /** The screen is the one on top: the list follows the page's scrolling only then. */
+    shown: false,
   })
-  // A 1000-order list is replaced as a whole, never edited in place: no deep reactivity needed.
-  const orders = shallowRef<OrderRecord[]>([])
+  // The list as received, replaced as a whole and never edited in place: no deep reactivity. An
+  // order is read into its record only when its card is drawn, so ten thousand orders cost the
+  // reading of the few on screen.
+  const received = shallowRef<readonly unknown[]>([])
+  let records: (OrderRecord | undefined)[] = []
+  const orderAt = (i: number): OrderRecord => (records[i] ??= readOrderRecord(received.value[i]))
+  const keys = computed(() => received.value.map(keyOf))
   let stopListening = () => {}
   // Only the reply to the newest request may fill the list, so a slow answer for the group left
   // behind cannot show under the group now selected.
@@ -31,7 +44,11 @@ export default function createWaybills(ctx: ScreenContext) {
     try {
       const reply = await ctx.api.order.orderList({ order_type: 0, status: state.group })
       if (mine !== latest) return
-      if (reply && reply.code === 1) orders.value = readOrderList(reply.data)
+      if (reply && reply.code === 1) {
+        const list = Array.isArray(reply.data) ? reply.data : []
+        records = new Array(list.length)
+        received.value = list
+      }
       // A refusal keeps the cards without a word; no answer at all is worth saying.
       if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
     } catch (e) {
@@ -44,11 +61,20 @@ export default function createWaybills(ctx: ScreenContext) {
   return {
     state,
     groups: ORDER_GROUPS,
-    get orders() {
-      return orders.value
+    /** Every order of the list, in the order received. */
+    get orders(): OrderRecord[] {
+      return received.value.map((_, i) => orderAt(i))
+    },
+    get count() {
+      return received.value.length
+    },
+    orderAt,
+    /** Each order's key, in the order received. */
+    get keys(): readonly string[] {
+      return keys.value
     },
     get hasNoData() {
-      return orders.value.length === 0
+      return received.value.length === 0
     },
 
     onLoad() {
@@ -56,12 +82,17 @@ export default function createWaybills(ctx: ScreenContext) {
     },
 
     onShow() {
+      state.shown = true
       state.group = 1
       if (!ctx.helpers.checkLogin()) return
       const handed = groupOf(ctx.store.text(GROUP_HANDOVER_KEY))
       if (ctx.store.text(GROUP_HANDOVER_KEY) !== '') ctx.store.remove(GROUP_HANDOVER_KEY)
       if (handed !== null) state.group = handed
       void load()
+    },
+
+    onHide() {
+      state.shown = false
     },
 
     onUnload() {

@@ -37,7 +37,7 @@ describe('common route list', () => {
   it('lists the routes with the contact line and hides the indicator', async () => {
     const { app, m } = await setup()
     expect(m.state.routes.map((r) => [r.form, r.to, m.contactLine(r)])).toEqual([
-      ['郑州火车站3号门', '北京南站A口', '王师傅13900000000'],
+      ['郑州火车站3号门', '北京南站A口', '王师傅 13900000000'],
     ])
     expect(app.ui.loadingShown).toBe(1)
     expect(app.ui.loading).toBeNull()

@@ -34,9 +34,9 @@ export default function createCommonRoutes(ctx: ScreenContext) {
       return load()
     },
 
-    /** The route's contact line: name directly followed by the phone number. */
+    /** The route's contact line: name and phone number apart, "赵六 13912345670". */
     contactLine(r: CommonRoute) {
-      return `${r.sh_name}${r.sh_phone}`
+      return [r.sh_name, r.sh_phone].filter((t) => t !== '').join(' ')
     },
 
     take(r: CommonRoute) {

@@ -1,0 +1,1 @@
+export { listWindow, sameWindow, watchHeights, type HeightWatch, type ListWindow } from './window'
