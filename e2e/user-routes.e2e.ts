@@ -92,7 +92,7 @@ describe('common routes and feedback', () => {
 
     list = shown(page, ROUTES)
     await list.locator('[data-test="route-row"]').first().waitFor({ state: 'visible' })
-    expect(await rowTexts(list)).toEqual(['郑州东站2号门\n北京南站B1\n王师傅13900000001'])
+    expect(await rowTexts(list)).toEqual(['郑州东站2号门\n北京南站B1\n王师傅 13900000001'])
     expect(saves).toHaveLength(1)
     expect(saves[0]).not.toHaveProperty('id')
     expect(saves[0]).toMatchObject({ form: '郑州东站2号门', to: '北京南站B1', fh_mph: '2号门', sh_mph: 'B1' })
@@ -126,10 +126,10 @@ describe('common routes and feedback', () => {
     await editSecond.getByRole('button', { name: '确认编辑路线' }).tap()
     await toast(page, '编辑成功').waitFor({ state: 'visible' })
     list = shown(page, ROUTES)
-    await list.getByText('李师傅13900000002').waitFor({ state: 'visible' })
-    expect(await list.locator('.routes__contact').allInnerTexts()).toEqual(['李师傅13900000002'])
+    await list.getByText('李师傅 13900000002').waitFor({ state: 'visible' })
+    expect(await list.locator('.routes__contact').allInnerTexts()).toEqual(['李师傅 13900000002'])
     // Changing only the contact keeps both places and their address texts as they were saved.
-    expect(await rowTexts(list)).toEqual(['郑州东站2号门\n北京南站B1\n李师傅13900000002'])
+    expect(await rowTexts(list)).toEqual(['郑州东站2号门\n北京南站B1\n李师傅 13900000002'])
     expect(saves).toHaveLength(2)
     expect(saves[1]).toMatchObject({
       sh_name: '李师傅',
