@@ -143,67 +143,32 @@ export function distanceToLoading(row: Pick<OrderRow, 'driver_lat' | 'driver_lon
   return roadKm({ lat: row.driver_lat, lng: row.driver_lon }, { lat: row.from_lat, lng: row.from_lon })
 }
 
-/**
- * The columns a record is made from: a list reads these and no more (not the request kept for
- * the record's sake, which may be the largest field of a row).
- */
-export const RECORD_COLUMNS = [
+/** Stored columns no record shows: the request is kept for the record's sake and may be a row's largest field. */
+const UNSHOWN = ['user_id', 'request_json', 'updated_at'] as const
+type RecordColumn =
+  | Exclude<(typeof ORDER_COLUMNS)[number], (typeof UNSHOWN)[number]>
+  | 'id'
+  | 'order_sn'
+  | 'status'
+  | 'driver_id'
+  | 'driver_lat'
+  | 'driver_lon'
+
+/** The columns a record is made from: a list reads these and no more. */
+export const RECORD_COLUMNS: readonly RecordColumn[] = [
   'id',
   'order_sn',
   'status',
-  'order_type',
-  'vehicle_id',
-  'vehicle_name',
-  'vclass',
-  'goods_name',
-  'baozhuang',
-  'goods_weight',
-  'goods_volume',
-  'order_money_fen',
-  'zdfreight_fen',
-  'yj_money_fen',
-  'is_ref',
-  'zh_stime',
-  'zh_etime',
-  'xh_time',
-  'xh_etime',
-  'follow_data',
-  'follow_name',
-  'follow_phone',
-  'remark',
-  'remarkimages',
-  'from_address',
-  'from_infoname',
-  'from_lat',
-  'from_lon',
-  'fh_mph',
-  'zsfrom',
-  'from_province',
-  'from_city',
-  'from_area',
-  'from_street',
-  'to_address',
-  'to_infoname',
-  'to_lat',
-  'to_lon',
-  'sh_mph',
-  'zsto',
-  'to_province',
-  'to_city',
-  'to_area',
-  'to_street',
-  'sh_name',
-  'sh_phone',
-  'is_cy',
-  'distance',
   'driver_id',
   'driver_lat',
   'driver_lon',
-  'created_at',
-] as const satisfies readonly (keyof OrderRow)[]
+  ...ORDER_COLUMNS.filter(
+    (c): c is Exclude<typeof c, (typeof UNSHOWN)[number]> => !(UNSHOWN as readonly string[]).includes(c),
+  ),
+]
 
 /** What a record is made from. */
-export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>
+export type RecordRow = Pick<OrderRow, RecordColumn>
 
 /**
  * The order as the app reads it; pictures and the driver as full addresses and records. `rated`:
