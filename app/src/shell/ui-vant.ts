@@ -25,6 +25,8 @@ const boxIsOpen = () => typeof document !== 'undefined' && document.querySelecto
 // on screen are placed again a few times a second for as long as one may be showing.
 const PLACE_EVERY_MS = 100
 const placeToasts = () => {
+  // The page may be gone by the time a late placing runs (a test's page torn down).
+  if (typeof document === 'undefined') return
   const low = boxIsOpen()
   for (const el of document.querySelectorAll('.tyy-toast')) el.classList.toggle('tyy-toast--low', low)
 }
