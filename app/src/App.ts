@@ -1,5 +1,6 @@
 import type { AppContext } from './context'
 import { ENTRY_PATH } from './shell/registry'
+import { routeUrl } from './shell/routes'
 
 /** Messaging as start-up sees it: set up the client and its subscriptions, never throwing. */
 export interface StartMessaging {
@@ -57,7 +58,7 @@ export async function startApp(ctx: AppContext, opts: StartOptions = {}): Promis
   )
   step('launch report', () => platform.reporter?.report('launch', { sdkAppId: ctx.settings.imAppId }))
   step('messaging', () => opts.messaging?.start())
-  await ctx.navigator.relaunch('/' + ENTRY_PATH)
+  await ctx.navigator.relaunch(routeUrl(ENTRY_PATH))
   return { running }
 }
 

@@ -8,6 +8,7 @@ import { createImIdentity, setImIdentity } from './identity'
 import { createMessaging, imKitFlagKey } from './service'
 import { RecordingLog } from '../testing/log'
 import { ImError, type ImMessage } from './types'
+import { routeUrl } from '../shell/routes'
 
 const appId = '1400000001'
 const signingKey = '9f'.repeat(32)
@@ -237,8 +238,8 @@ describe('wired into the app', () => {
     const client = new FakeImClient()
     const messaging = attachMessaging(app, client, createImIdentity())
     messaging.start()
-    await app.navigator.relaunch('/pages/index/index')
-    await app.navigator.push('/pages/user-side/bundle/shdz_dtxz/shdz_dtxz')
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
+    await app.navigator.push(routeUrl('pages/user-side/bundle/shdz_dtxz/shdz_dtxz'))
     await messaging.login(user)
     expect(app.navigator.screens).toHaveLength(2)
     client.kickOut()

@@ -2,6 +2,7 @@ import type { Clock, KeyValueStorage, Log, Reporter } from '../platform/types'
 import { clearImIdentity, imIdentity, imUserId, setImIdentity, type ImIdentity } from './identity'
 import { ImError, ImErrorCode, isCustomPayload, type Conversation, type ImClient, type ImMessage } from './types'
 import { makeUserSig } from './usersig'
+import type { ScreenAddress } from '../shell/address'
 import { ROUTES, routeUrl } from '../shell/routes'
 
 export interface MessagingHooks {
@@ -10,7 +11,7 @@ export interface MessagingHooks {
   /** Error toast. */
   toastError(text: string): void
   /** Closes every screen and opens the one at url. */
-  relaunch(url: string): void
+  relaunch(address: ScreenAddress): void
 }
 
 export interface MessagingOptions {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing/testApp'
 import type { ScreenContext } from '.'
+import { routeUrl } from '../shell/routes'
 
 const SCREEN = 'pages/user-side/about/about'
 const open = async (
@@ -19,7 +20,7 @@ const open = async (
       'pages/ydb/ydb': () => ({}),
     },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const ctx = (await app.open('/' + SCREEN)).ctx as ScreenContext
   return { app, ctx, h: ctx.helpers }
 }
@@ -39,10 +40,10 @@ describe('a closed screen', () => {
     ['ui.actionSheet', { when: 'after', call: (c) => c.ui.actionSheet({ itemList: ['拍照'] }) }],
     ['ui.toast', { when: 'after', call: (c) => c.ui.toast({ title: '已保存' }) }],
     ['ui.showLoading', { when: 'after', call: (c) => c.ui.showLoading({ title: '加载中' }) }],
-    ['go.push', { when: 'after', call: (c) => void c.go.push('/pages/index/chengshi') }],
-    ['go.replace', { when: 'after', call: (c) => void c.go.replace('/pages/user-side/login/login') }],
-    ['go.switchTab', { when: 'after', call: (c) => void c.go.switchTab('/pages/ydb/ydb') }],
-    ['go.relaunch', { when: 'after', call: (c) => void c.go.relaunch('/pages/ydb/ydb') }],
+    ['go.push', { when: 'after', call: (c) => void c.go.push(routeUrl('pages/index/chengshi')) }],
+    ['go.replace', { when: 'after', call: (c) => void c.go.replace(routeUrl('pages/user-side/login/login')) }],
+    ['go.switchTab', { when: 'after', call: (c) => void c.go.switchTab(routeUrl('pages/ydb/ydb')) }],
+    ['go.relaunch', { when: 'after', call: (c) => void c.go.relaunch(routeUrl('pages/ydb/ydb')) }],
     ['go.back', { when: 'after', call: (c) => void c.go.back() }],
   ]
 
@@ -64,7 +65,7 @@ describe('a closed screen', () => {
       if (out) void out.then(() => (heard = true))
     }
     if (way.when === 'during') start()
-    await app.navigator.replace('/pages/index/chengshi')
+    await app.navigator.replace(routeUrl('pages/index/chengshi'))
     const screens = app.navigator.screens.map((s) => s.path)
     app.ui.toasts.length = 0
     app.ui.modals.length = 0
@@ -133,10 +134,10 @@ describe('screen helpers', () => {
 
   it('nav pushes or switches tab; call dials; copy fills the clipboard', async () => {
     const { app, h } = await open()
-    h.nav('/pages/index/chengshi?flag=1')
+    h.nav(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.settle()
     expect(app.navigator.top!.query).toEqual({ flag: '1' })
-    h.nav('/pages/ydb/ydb', true)
+    h.nav(routeUrl('pages/ydb/ydb'), true)
     await app.settle()
     expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index', 'pages/ydb/ydb'])
     h.call('4008001234')

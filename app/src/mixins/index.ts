@@ -2,18 +2,35 @@ import { reactive } from 'vue'
 import type { AppContext, Api } from '../context'
 import type { SendOptions, ServiceReply } from '../config/request'
 import type { Rect } from '../platform/types'
-import type { ScreenInstance } from '../shell/navigator'
+import type { ScreenAddress } from '../shell/address'
+import type { ScreenInstance, ScreenModel } from '../shell/navigator'
+import type { ScreenPath } from '../shell/registry'
 import type { Ui } from '../shell/ui'
 import { phoneError } from '../utils/phone'
-import { ROUTES, routeUrl } from '../shell/routes'
+import { ROUTES, routeUrl, type ScreenQuery } from '../shell/routes'
 
 /** What a screen's navigation may do; ignored once the screen is closed. */
 export interface ScreenNav {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  switchTab(path: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(address: ScreenAddress): Promise<void>
+  replace(address: ScreenAddress): Promise<void>
+  switchTab(address: ScreenAddress): Promise<void>
+  relaunch(address: ScreenAddress): Promise<void>
   back(levels?: number): Promise<void>
+}
+
+/** A screen's model factory, marked with the path of the screen it serves. */
+export type ScreenFactory<P extends ScreenPath, M> = ((ctx: ScreenContext) => M) & { readonly screenPath: P }
+
+/**
+ * The default export of every `pages/<path>.ts`: the factory of that screen's model, whose
+ * `onLoad` receives the `ScreenQuery` of its own route (a key the route does not list fails the
+ * type check). The screen table refuses a factory marked with another path than its file's.
+ */
+export function defineScreen<P extends ScreenPath, M extends ScreenModel<ScreenQuery<P>>>(
+  path: P,
+  factory: (ctx: ScreenContext) => M,
+): ScreenFactory<P, M> {
+  return Object.assign(factory, { screenPath: path })
 }
 
 /** The context a screen model is given: the app's services scoped to the screen, and the helpers. */
@@ -40,7 +57,7 @@ export interface ScreenHelpers {
   /** true when signed in; otherwise opens the sign-in screen in this one's place. */
   checkLogin(): boolean
   showError(text: string): true
-  nav(url: string, toTab?: boolean): void
+  nav(address: ScreenAddress, toTab?: boolean): void
   call(number: string): void
   copy(text: string): void
   priviewImage(urls: string | string[], index?: number): void

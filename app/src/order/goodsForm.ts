@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { PATHS } from '../api/paths'
 import type { ScreenContext } from '../mixins'
+import type { ROUTES, ScreenQuery } from '../shell/routes'
 import { isRecord, textOf } from '../utils/num'
 import { goodsError, goodsOf, PACKAGING_LIMIT_TEXT, packagingTooLong, readGoods, writeGoods } from './goods'
 import { successOrSay } from './reply'
@@ -77,7 +78,7 @@ export function createGoodsForm(ctx: ScreenContext, variant: GoodsFormVariant) {
     state,
     packagingLabel: variant.packagingLabel,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: ScreenQuery<typeof ROUTES.goodsForm | typeof ROUTES.repeatGoodsForm>) {
       state.type = query.type ?? ''
       if (variant.fromAddress && state.type !== '1') {
         state.goodsweight = query.goodsweight ?? ''

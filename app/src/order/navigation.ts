@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../mixins'
+import type { ScreenAddress } from '../shell/address'
 
 /**
  * Pushes the screens that one screen's rows and buttons open. While one is on its way a second
@@ -8,11 +9,11 @@ export function createOpener(ctx: Pick<ScreenContext, 'go'>) {
   let opening = false
   return {
     /** true once the screen is open; false when another was still on its way. */
-    async open(url: string): Promise<boolean> {
+    async open(address: ScreenAddress): Promise<boolean> {
       if (opening) return false
       opening = true
       try {
-        await ctx.go.push(url)
+        await ctx.go.push(address)
         return true
       } finally {
         opening = false

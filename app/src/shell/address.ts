@@ -1,4 +1,14 @@
+import { screenEntry } from './registry'
+
 export type Query = Record<string, string>
+
+declare const addressBrand: unique symbol
+
+/**
+ * The address of a registry screen with the query it reads. Only `routeUrl` (shell/routes.ts) and
+ * `parseAddress` make one, so the navigator never receives a hand-written path or query.
+ */
+export type ScreenAddress = string & { readonly [addressBrand]: 'ScreenAddress' }
 
 /**
  * Builds a screen address. Each value is encoded on its own, so a JSON text with "&", "=", "?",
@@ -40,4 +50,15 @@ export function parseUrl(url: string): { path: string; query: Query } {
     }
   }
   return { path, query }
+}
+
+/**
+ * An address that arrived as text (the URL bar, a test's literal): a `ScreenAddress` when its
+ * path is a registry screen, otherwise null. Its query is not checked against the screen's keys;
+ * code that opens a screen builds the address with `routeUrl` instead.
+ */
+export function parseAddress(text: string): ScreenAddress | null {
+  const { path, query } = parseUrl(text)
+  const entry = screenEntry(path)
+  return entry ? (screenUrl(entry.path, query) as ScreenAddress) : null
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing/testApp'
+import { routeUrl } from './routes'
 import { bindHistory, type HistoryWindow } from './history'
 
 /** Session history as a browser keeps it: entries, the current one, and popstate after going back. */
@@ -58,8 +59,8 @@ describe('browser back action', () => {
       // Screens around the ones whose back action is under test stand still.
       models: { [HOME]: () => ({}), [CITY]: () => ({}), [ABOUT]: () => ({}) },
     })
-    await app.navigator.relaunch('/' + HOME)
-    for (const p of pushed) await app.navigator.push('/' + p)
+    await app.navigator.relaunch(routeUrl(HOME))
+    for (const p of pushed) await app.navigator.push(routeUrl(p))
     win = new FakeWindow()
     const exiting = { exiting: false }
     // The shell runs the returned step after every navigation.
@@ -81,7 +82,7 @@ describe('browser back action', () => {
 
   it('on a tab screen leaves the app', async () => {
     const app = testApp({ models: { [HOME]: () => ({}) } })
-    await app.navigator.relaunch('/' + HOME)
+    await app.navigator.relaunch(routeUrl(HOME))
     win = new FakeWindow()
     bindHistory(app.navigator, win, { exiting: false })
     win.back()
@@ -91,8 +92,8 @@ describe('browser back action', () => {
 
   it('once the app is leaving, is left to the browser', async () => {
     const app = testApp({ models: { [HOME]: () => ({}), [CITY]: () => ({}) } })
-    await app.navigator.relaunch('/' + HOME)
-    await app.navigator.push('/' + CITY)
+    await app.navigator.relaunch(routeUrl(HOME))
+    await app.navigator.push(routeUrl(CITY))
     win = new FakeWindow()
     bindHistory(app.navigator, win, { exiting: true })
     win.back()

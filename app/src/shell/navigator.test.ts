@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../testing/testApp'
+import { routeUrl } from './routes'
 import type { ModelFactory } from './screens'
 import { screenUrl } from './address'
 import { SCREENS, TABS } from './registry'
@@ -29,12 +30,12 @@ const P = {
   goods: 'pages/user-side/index_qrorder/goodcanshu',
   login: 'pages/user-side/login/login',
   about: 'pages/user-side/about/about',
-}
+} as const
 const models = Object.fromEntries(Object.entries(P).map(([k, p]) => [p, recorder(k)]))
 const setup = async () => {
   events.length = 0
   const app = testApp({ models })
-  await app.navigator.relaunch('/' + P.home)
+  await app.navigator.relaunch(routeUrl(P.home))
   events.length = 0
   return app
 }
@@ -52,9 +53,9 @@ describe('screen registry', () => {
 describe('navigator', () => {
   it('switching to a tab closes every screen above the tab bar, and a tab never appears twice', async () => {
     const app = await setup()
-    await app.navigator.push('/' + P.city)
-    await app.navigator.push('/' + P.conf)
-    await app.navigator.switchTab('/' + P.ydb)
+    await app.navigator.push(routeUrl(P.city))
+    await app.navigator.push(routeUrl(P.conf))
+    await app.navigator.switchTab(routeUrl(P.ydb))
     expect(paths(app)).toEqual([P.home, P.ydb])
     expect(events).toEqual([
       'city:load',
@@ -68,18 +69,18 @@ describe('navigator', () => {
       'ydb:load',
       'ydb:show',
     ])
-    await app.navigator.push('/' + P.city)
-    await app.navigator.switchTab(P.home)
-    await app.navigator.push('/' + P.ydb)
+    await app.navigator.push(routeUrl(P.city))
+    await app.navigator.switchTab(routeUrl(P.home))
+    await app.navigator.push(routeUrl(P.ydb))
     expect(paths(app)).toEqual([P.home, P.ydb])
     expect(app.navigator.top!.path).toBe(P.ydb)
   })
 
   it('relaunch leaves one screen, and back from it leaves the app', async () => {
     const app = await setup()
-    await app.navigator.switchTab(P.user)
-    await app.navigator.push('/' + P.about)
-    await app.navigator.relaunch('/' + P.login)
+    await app.navigator.switchTab(routeUrl(P.user))
+    await app.navigator.push(routeUrl(P.about))
+    await app.navigator.relaunch(routeUrl(P.login))
     expect(paths(app)).toEqual([P.login])
     expect(events.filter((e) => e.endsWith(':close')).sort()).toEqual(['about:close', 'home:close', 'user:close'])
     await app.navigator.back()
@@ -88,8 +89,8 @@ describe('navigator', () => {
 
   it('replace leaves no way back to the replaced screen', async () => {
     const app = await setup()
-    await app.navigator.push('/' + P.conf)
-    await app.navigator.replace('/' + P.login)
+    await app.navigator.push(routeUrl(P.conf))
+    await app.navigator.replace(routeUrl(P.login))
     expect(paths(app)).toEqual([P.home, P.login])
     await app.navigator.back()
     expect(app.navigator.top!.path).toBe(P.home)
@@ -97,9 +98,9 @@ describe('navigator', () => {
 
   it('back(2) closes two screens and the one returned to is shown again', async () => {
     const app = await setup()
-    await app.navigator.push('/' + P.city)
-    await app.navigator.push('/' + P.conf)
-    await app.navigator.push('/' + P.goods)
+    await app.navigator.push(routeUrl(P.city))
+    await app.navigator.push(routeUrl(P.conf))
+    await app.navigator.push(routeUrl(P.goods))
     events.length = 0
     await app.navigator.back(2)
     expect(paths(app)).toEqual([P.home, P.city])
@@ -122,16 +123,19 @@ describe('navigator', () => {
 
   it('the back action goes to the top screen first; a tab screen hands it to the platform', async () => {
     const app = testApp({
-      models: { ...models, [P.login]: () => ({ onBackPress: () => (void app.navigator.switchTab(P.home), true) }) },
+      models: {
+        ...models,
+        [P.login]: () => ({ onBackPress: () => (void app.navigator.switchTab(routeUrl(P.home)), true) }),
+      },
     })
-    await app.navigator.relaunch('/' + P.home)
-    await app.navigator.push('/' + P.city)
+    await app.navigator.relaunch(routeUrl(P.home))
+    await app.navigator.push(routeUrl(P.city))
     await app.navigator.backAction()
     expect(app.navigator.top!.path).toBe(P.home)
     await app.navigator.backAction()
     expect(app.exits).toBe(1)
-    await app.navigator.push('/' + P.city)
-    await app.navigator.push('/' + P.login)
+    await app.navigator.push(routeUrl(P.city))
+    await app.navigator.push(routeUrl(P.login))
     await app.navigator.backAction()
     await app.settle()
     expect(paths(app)).toEqual([P.home])
@@ -142,8 +146,8 @@ describe('navigator', () => {
     const app = testApp({ replies: { '/api/Order/get': 'pending' }, models })
     let resolveReply!: (v: never) => void
     app.http.replies['/api/Index/getkf'] = () => new Promise((r) => (resolveReply = r as never))
-    await app.navigator.relaunch('/' + P.home)
-    await app.navigator.push('/' + P.about)
+    await app.navigator.relaunch(routeUrl(P.home))
+    await app.navigator.push(routeUrl(P.about))
     const ctx = app.navigator.top!.model.ctx
     let handled = false
     ctx.ui.showLoading({ title: '加载中', mask: true })

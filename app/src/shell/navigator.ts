@@ -1,12 +1,15 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Log } from '../platform/types'
-import { parseUrl, type Query } from './address'
+import { parseUrl, type Query, type ScreenAddress } from './address'
 import { ENTRY_PATH, screenEntry, type ScreenEntry } from './registry'
 
-/** What a screen model may answer to. Every hook is optional. */
-export interface ScreenModel {
+/**
+ * What a screen model may answer to. Every hook is optional. `Q` is what `onLoad` reads: a screen
+ * defined with `defineScreen` (mixins) gets the `ScreenQuery` of its own route.
+ */
+export interface ScreenModel<Q = Query> {
   /** Once, with the address's query map. */
-  onLoad?(query: Query): unknown
+  onLoad?: (query: Q) => unknown
   /** Each time the screen becomes the top one. */
   onShow?(): unknown
   /** When another screen covers it. */
@@ -42,10 +45,11 @@ export interface NavigatorDeps {
 }
 
 export interface Navigator {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  switchTab(path: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(address: ScreenAddress): Promise<void>
+  replace(address: ScreenAddress): Promise<void>
+  /** The address's query is ignored: a tab screen is opened once and kept. */
+  switchTab(address: ScreenAddress): Promise<void>
+  relaunch(address: ScreenAddress): Promise<void>
   back(levels?: number): Promise<void>
   /** The browser's or the phone's back action: offered to the top screen first. */
   backAction(): Promise<void>

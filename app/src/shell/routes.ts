@@ -1,4 +1,4 @@
-import { screenUrl } from './address'
+import { screenUrl, type ScreenAddress } from './address'
 import type { ScreenPath } from './registry'
 
 // The screens that code opens by name. Each value must be a path of the registry, so a mistyped
@@ -110,6 +110,25 @@ void _queriesAreScreens
 export type QueryOf<P extends ScreenPath> = P extends keyof RouteQueries ? RouteQueries[P] : Record<string, never>
 
 /** The address of a registry screen with the query keys that screen reads. */
-export function routeUrl<P extends ScreenPath>(path: P, query?: QueryOf<P>): string {
-  return screenUrl(path, query)
+export function routeUrl<P extends ScreenPath>(path: P, query?: QueryOf<P>): ScreenAddress {
+  return screenUrl(path, query) as ScreenAddress
+}
+
+declare const queryBrand: unique symbol
+
+type QueryKeys<P extends ScreenPath> = P extends keyof RouteQueries ? keyof RouteQueries[P] : never
+
+/**
+ * What a screen's `onLoad` receives: each key its route lists, as the text that arrived, or absent
+ * (a sender may leave a key out, and an address typed in the URL bar may lack any). A model shared
+ * by two screens reads `ScreenQuery<A | B>`, the keys of both. The brand names the route, so one
+ * screen's query is not taken for another's, and keeps the type from passing as an index signature:
+ * an `onLoad` declaring `Record<string, string>` fails the type check instead of reading keys no
+ * sender writes.
+ */
+export type ScreenQuery<P extends ScreenPath> = { readonly [K in QueryKeys<P>]?: string } & QueryBrand<P>
+
+// An interface, unlike an object literal type, is never read as an index signature.
+interface QueryBrand<P> {
+  readonly [queryBrand]?: P
 }

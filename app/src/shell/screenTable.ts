@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { ModelFactory } from './screens'
+import { checkedFactory, type ModelFactory } from './screens'
 
 // Each screen's model (`<path>.ts`) and view (`<path>.vue`) sit side by side under pages/ and are
 // loaded on first use, each in its own chunk. This table of loaders is itself a chunk of its own:
@@ -18,7 +18,7 @@ export async function loadModel(path: string): Promise<ModelFactory | null> {
   const load = models[file(path, 'ts')]
   if (!load) return null
   const mod = await load()
-  return typeof mod.default === 'function' ? mod.default : null
+  return typeof mod.default === 'function' ? checkedFactory(path, mod.default) : null
 }
 
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {

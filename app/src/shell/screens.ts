@@ -19,8 +19,19 @@ let tableLoad: Promise<Table> | undefined
 /** The loaders of every other screen; fetched once, after the first screen or on first use. */
 export const loadScreenTable = (): Promise<Table> => (tableLoad ??= import('./screenTable').then((t) => (table = t)))
 
+/**
+ * A screen's model factory must be marked (by `defineScreen`) with the path of the file it came
+ * from: its `onLoad` was typed for that route's query, and would read another screen's keys.
+ */
+export function checkedFactory(path: string, factory: ModelFactory): ModelFactory {
+  const marked = (factory as { screenPath?: unknown }).screenPath
+  const clean = path.replace(/^\/+/, '')
+  if (marked !== clean) throw new Error(`pages/${clean}.ts defines the screen ${String(marked)}`)
+  return factory
+}
+
 export async function loadModelFactory(path: string): Promise<ModelFactory | null> {
-  if (isEntry(path)) return typeof entryModel === 'function' ? entryModel : null
+  if (isEntry(path)) return typeof entryModel === 'function' ? checkedFactory(path, entryModel) : null
   return (await loadScreenTable()).loadModel(path)
 }
 

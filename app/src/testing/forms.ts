@@ -1,7 +1,7 @@
 // Test setup shared by the account form screens' tests.
 import { expect } from 'vitest'
 import type { ScreenModel } from '../shell/navigator'
-import { testApp, type TestApp } from './testApp'
+import { rawAddress, testApp, type TestApp } from './testApp'
 
 type Replies = NonNullable<Parameters<typeof testApp>[0]>['replies']
 
@@ -17,8 +17,8 @@ export async function openForm<M extends ScreenModel & { state: object }>(
   const below = opts.below ?? []
   const models = Object.fromEntries(['pages/index/index', ...below].map((p) => [p, () => ({})]))
   const app = testApp({ replies: opts.replies ?? {}, store: opts.store, models })
-  await app.navigator.relaunch('/pages/index/index')
-  for (const p of below) await app.navigator.push('/' + p)
+  await app.navigator.relaunch(rawAddress('pages/index/index'))
+  for (const p of below) await app.navigator.push(rawAddress(p))
   const m = await app.open<M>(path)
   if (opts.fill) Object.assign(m.state, opts.fill)
   return { app, m }

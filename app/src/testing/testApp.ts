@@ -1,6 +1,7 @@
 import { buildApp } from '../buildApp'
 import type { Settings } from '../config/settings'
 import type { AppContext } from '../context'
+import { parseAddress, type ScreenAddress } from '../shell/address'
 import type { ScreenModel } from '../shell/navigator'
 import type { ModelFactory } from '../shell/screens'
 import { FakeClock, FakeDevice, FakeHttp, FakePictures, MemoryStorage, RecordingUi, type Scripted } from './fakes'
@@ -31,6 +32,16 @@ export const testSettings = (over: Partial<Settings> = {}): Settings => ({
   ...over,
 })
 
+/**
+ * A test's address written as text, for loops over paths and hand-built queries; code under test
+ * opens screens with `routeUrl`. Throws for a path that is no registry screen.
+ */
+export function rawAddress(text: string): ScreenAddress {
+  const address = parseAddress(text)
+  if (!address) throw new Error(`no screen at ${text}`)
+  return address
+}
+
 export interface TestApp extends AppContext {
   http: FakeHttp
   ui: RecordingUi
@@ -40,7 +51,7 @@ export interface TestApp extends AppContext {
   device: FakeDevice
   pictures: FakePictures
   exits: number
-  /** Pushes the screen and yields its model once it is loaded. */
+  /** Pushes the screen (a `routeUrl` address, or text read by `rawAddress`) and yields its model once it is loaded. */
   open<M extends ScreenModel = ScreenModel>(url: string): Promise<M>
   /** Lets pending promise reactions run. */
   settle(): Promise<void>
@@ -85,7 +96,7 @@ export function testApp(
     device,
     pictures,
     async open<M extends ScreenModel>(url: string) {
-      await ctx.navigator.push(url)
+      await ctx.navigator.push(rawAddress(url))
       return ctx.navigator.top!.model as M
     },
     settle: () => new Promise<void>((r) => setTimeout(r, 0)),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screenUrl } from '../shell/address'
 import { testApp } from '../testing/testApp'
+import { routeUrl } from '../shell/routes'
 import type { SampleModel } from './samples'
 import inTransit from '../pages/user-side/bundle/dzh_ysz/dzh_ysz'
 import awaitingPay from '../pages/user-side/bundle/ysz_dzf/ysz_dzf'
@@ -29,7 +30,7 @@ async function sample(path: string) {
       ),
     },
   })
-  await app.navigator.relaunch(`/${HOME}`)
+  await app.navigator.relaunch(routeUrl(HOME))
   const m = await app.open<SampleModel>(screenUrl(path))
   if (!('buttons' in m)) throw new Error(`${path} opened no sample`)
   return { app, m }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../mixins'
+import type { ScreenAddress } from '../shell/address'
 import { ROUTES, routeUrl } from '../shell/routes'
 
 // Four registered screens that show one made-up order in a later state. Nothing here asks the
@@ -30,7 +31,7 @@ interface SampleButton {
 
 export function createSample(ctx: ScreenContext, kind: SampleKind) {
   const state = reactive({ stars: 2 })
-  const push = (url: string) => () => void ctx.go.push(url)
+  const push = (address: ScreenAddress) => () => void ctx.go.push(address)
   // The samples carry no order, so the screens they lead to open without one.
   const cancel = push(routeUrl(ROUTES.cancelOrder, { id: undefined }))
   const buttons: Record<SampleKind, SampleButton[]> = {

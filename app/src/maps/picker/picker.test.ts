@@ -4,6 +4,7 @@ import type { Contacts, Location } from '../../platform/types'
 import type { Scripted, SentRequest } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type { PickerModel } from './picker'
+import { routeUrl } from '../../shell/routes'
 
 const LOADING = '/pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'
 const UNLOADING = '/pages/user-side/bundle/shdz_dtxz/shdz_dtxz'
@@ -56,7 +57,7 @@ async function setup(opts: Setup = {}) {
     store: opts.store,
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const location =
     opts.location === undefined
       ? { current: vi.fn(async () => ({ latitude: 34.7466, longitude: 113.6253, city: '郑州市' })) }

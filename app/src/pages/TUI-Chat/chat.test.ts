@@ -3,9 +3,10 @@ import { attachMessaging } from '../../im/attach'
 import { imIdentity, setImIdentity } from '../../im/identity'
 import { ImError, ImErrorCode, MAX_TEXT_LENGTH, type ImMessage } from '../../im/types'
 import { FakeImClient } from '../../testing/im'
-import { testApp } from '../../testing/testApp'
+import { rawAddress, testApp } from '../../testing/testApp'
 import type create from './chat'
 import { NOT_A_PICTURE, PAGE_SIZE, SEND_FAILED, TEXT_TOO_LONG, USER_MISSING } from './chat'
+import { routeUrl } from '../../shell/routes'
 
 type Chat = ReturnType<typeof create>
 const STUB = () => ({})
@@ -20,8 +21,8 @@ async function chat(conversationID: string, seed?: (im: FakeImClient) => void, b
     models: Object.fromEntries(['pages/index/index', ...below].map((p) => [p, STUB])),
   })
   attachMessaging(app, im)
-  await app.navigator.relaunch('/pages/index/index')
-  for (const p of below) await app.navigator.push(`/${p}`)
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  for (const p of below) await app.navigator.push(rawAddress(p))
   const m = await app.open<Chat>(`/pages/TUI-Chat/chat?conversationID=${encodeURIComponent(conversationID)}`)
   await app.settle()
   return { app, im, m }

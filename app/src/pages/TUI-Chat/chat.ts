@@ -1,5 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { imIdentity } from '../../im/identity'
 import { conversationTitle, toBubble, videoPoster, GROUP_KINDS } from '../../im/view'
 import {
@@ -13,7 +13,7 @@ import {
   type MessageDraft,
   type OutgoingMessage,
 } from '../../im/types'
-import { ROUTES, routeUrl } from '../../shell/routes'
+import { ROUTES, routeUrl, type ScreenQuery } from '../../shell/routes'
 import type { ChatBubble } from '../../components/ChatMessageList/layout'
 
 /** Messages asked for per page of history. */
@@ -32,7 +32,7 @@ export const OFFLINE_TEXT = '网络已断开，正在重新连接…'
 // Screens that opened this chat in their own place: back from the chat passes over them.
 const OPENERS: readonly string[] = [ROUTES.createConversation, ROUTES.createGroup, ROUTES.joinGroup]
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
   const state = reactive({
     conversationID: '',
     title: '',
@@ -212,7 +212,7 @@ export default function create(ctx: ScreenContext) {
       return ctx.helpers.systemBarHeight
     },
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: ScreenQuery<typeof ROUTES.chat>) {
       state.conversationID = String(query.conversationID ?? '').trim()
       state.title = conversationTitle(null, state.conversationID)
       if (state.conversationID === 'SYSTEM') state.type = 'SYSTEM'
@@ -327,4 +327,4 @@ export default function create(ctx: ScreenContext) {
     },
   }
   return model
-}
+})

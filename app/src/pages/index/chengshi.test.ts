@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type create from './chengshi'
+import { routeUrl } from '../../shell/routes'
 
 type City = ReturnType<typeof create>
 
@@ -22,7 +23,7 @@ async function city(reply: Scripted = GROUPED, stored?: object) {
     store: stored ? { address1: JSON.stringify(stored) } : {},
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<City>('/pages/index/chengshi?flag=1')
   await app.settle()
   return { app, m }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { readCityGroups, type CityGroup, type CityRecord } from '../../order/cities'
+import type { ROUTES, ScreenQuery } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/index/chengshi', function create(ctx) {
   const state = reactive({
     flag: '',
     groups: [] as CityGroup[],
@@ -15,7 +16,7 @@ export default function create(ctx: ScreenContext) {
   const model = {
     state,
 
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query: ScreenQuery<typeof ROUTES.city>) {
       state.flag = query.flag ?? ''
       const stored = ctx.store.jsonText('address1')
       if (isRecord(stored)) state.code = textOf(stored.areaCode)
@@ -38,4 +39,4 @@ export default function create(ctx: ScreenContext) {
     },
   }
   return model
-}
+})

@@ -4,6 +4,7 @@ import { FakeImClient } from '../../testing/im'
 import { CARS, FROM, held, QUOTE, TO } from '../../testing/order'
 import { testApp, type TestApp } from '../../testing/testApp'
 import type create from './index'
+import { routeUrl } from '../../shell/routes'
 
 type Home = ReturnType<typeof create>
 
@@ -25,7 +26,7 @@ const STUBS = {
 
 /** Opens the home tab as the app starts it; its creation's requests go once its first frame is out. */
 async function start(app: TestApp) {
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   app.clock.advance(0)
   await app.settle()
 }
@@ -45,8 +46,8 @@ async function home(
 /** What a picker leaves behind when it switches back to the home tab. */
 async function pick(app: TestApp, key: 'fainfo' | 'shouinfo', point: object) {
   app.storage.setItem(`tyy:${key}`, JSON.stringify(JSON.stringify(point)))
-  await app.navigator.push('/pages/user-side/bundle/shdz_dtxz/shdz_dtxz')
-  await app.navigator.switchTab('/pages/index/index')
+  await app.navigator.push(routeUrl('pages/user-side/bundle/shdz_dtxz/shdz_dtxz'))
+  await app.navigator.switchTab(routeUrl('pages/index/index'))
   await app.settle()
 }
 
@@ -75,7 +76,7 @@ describe('home screen: creation', () => {
 
   it('opens the hint at once and leaves its requests and the location note until its first frame is out', async () => {
     const app = testApp({ replies: BASE, models: STUBS })
-    await app.navigator.relaunch('/pages/index/index')
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
     const m = app.navigator.top!.model as Home
     expect([m.state.hintOpen, app.http.sent, app.ui.toastTexts]).toEqual([true, [], []])
     app.clock.advance(0)
@@ -150,11 +151,11 @@ describe('home screen: creation', () => {
     attachMessaging(app, im)
     await start(app)
     expect((app.navigator.top!.model as Home).state.address).toBe('成都市')
-    await app.navigator.push('/pages/index/chengshi?flag=1')
+    await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
     await vi.waitFor(() => expect(im.logins.map((l) => l.userID)).toEqual(['tyy_7', 'tyy_7']))
     app.store.remove('mytoken')
-    await app.navigator.push('/pages/index/chengshi?flag=1')
+    await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
     await new Promise((r) => setTimeout(r, 20))
     expect(im.logins).toHaveLength(2)
@@ -400,7 +401,7 @@ describe('home screen: pooled quotes', () => {
     m.setWeight('1')
     m.setVolume('2')
     await app.settle()
-    await app.navigator.push('/pages/index/chengshi?flag=1')
+    await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
     await app.settle()
     expect([m.state.status, m.state.pricelist.money]).toEqual([true, 0])
@@ -618,7 +619,7 @@ describe('home screen: own price', () => {
     const { app, m } = await priced({ code: 1, msg: 'ok', data: { jg: '300' } })
     m.state.zijiprice = '300'
     await m.confirmPriceSheet()
-    await app.navigator.push('/pages/index/chengshi?flag=1')
+    await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
     expect([m.state.isziji, m.state.zijiprice, m.state.payWay]).toEqual([true, '', 1])
   })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
 import type { MessagingUser } from '../../im/service'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import {
   coordsOf,
   createOpener,
@@ -28,6 +28,7 @@ import {
 } from '../../order'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
+import type { ScreenAddress } from '../../shell/address'
 
 export const LOCATION_NOTE = '位置权限使用说明：用于定位 收发货地址选择场景'
 
@@ -42,7 +43,7 @@ export interface Notice {
   title: string
 }
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/index/index', function create(ctx) {
   const state = reactive({
     /** 1 whole vehicle, 2 pooled. */
     tab_i: 1 as Kind,
@@ -224,7 +225,7 @@ export default function create(ctx: ScreenContext) {
     if (bothRows()) void askWhole()
   }
 
-  const open = (url: string) => void opener.open(url)
+  const open = (address: ScreenAddress) => void opener.open(address)
 
   const model = {
     state,
@@ -415,4 +416,4 @@ export default function create(ctx: ScreenContext) {
     },
   }
   return model
-}
+})

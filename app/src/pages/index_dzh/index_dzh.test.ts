@@ -5,6 +5,7 @@ import { testApp } from '../../testing/testApp'
 import { DRIVER, oneMessage, order, withMessaging } from '../../testing/waybill'
 import type create from './index_dzh'
 import View from './index_dzh.vue'
+import { routeUrl } from '../../shell/routes'
 
 type Progress = ReturnType<typeof create>
 const INFO = '/api/Order/getorderinfo'
@@ -26,7 +27,7 @@ const stubs = Object.fromEntries(
 async function setup(replies: Record<string, Scripted | Scripted[]>) {
   const app = testApp({ replies, store: { mytoken: 'tok_session_1' }, models: stubs })
   const im = withMessaging(app)
-  await app.navigator.switchTab('pages/ydb/ydb')
+  await app.navigator.switchTab(routeUrl('pages/ydb/ydb'))
   const m = await app.open<Progress>('/pages/index_dzh/index_dzh?id=81&status=2')
   await app.settle()
   const view = () => mount(View, { props: { model: m, screen: app.navigator.top! } })

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../api/paths'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { imageUrl } from '../../order/vehicles'
 import { PAY_SHEET_ITEMS, payOrder, payTypeOfSheet } from '../../pay/payOrder'
-import type { Query } from '../../shell/address'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 import { onAnyMessage } from '../../waybill/news'
@@ -40,7 +39,7 @@ export function actionsOf(o: Pick<OrderRecord, 'status' | 'is_pingjia'>): Action
   return row
 }
 
-export default function createProgress(ctx: ScreenContext) {
+export default defineScreen('pages/index_dzh/index_dzh', function createProgress(ctx) {
   const state = reactive({
     id: '',
     /** null until the first reply. */
@@ -102,7 +101,7 @@ export default function createProgress(ctx: ScreenContext) {
       return (state.order?.remarkimages ?? []).map((p) => imageUrl(ctx.helpers.ICONBASE, p))
     },
 
-    onLoad(query: Query) {
+    onLoad(query) {
       state.id = textOf(query.id)
       void load()
       stopListening = onAnyMessage(ctx, () => void load())
@@ -181,4 +180,4 @@ export default function createProgress(ctx: ScreenContext) {
       }
     },
   }
-}
+})

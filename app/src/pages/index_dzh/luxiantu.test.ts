@@ -4,6 +4,7 @@ import { screenUrl } from '../../shell/address'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type { RouteViewModel } from './luxiantuRoute'
+import { routeUrl } from '../../shell/routes'
 
 const DRIVING = 'https://amap.test/v3/direction/driving'
 const QUERY = { formlon: '120.1551', fromlat: '30.2741', tolon: '121.4737', tolat: '31.2304' }
@@ -19,7 +20,7 @@ const driving = (...steps: string[]): Scripted => ({
 
 async function routeView(path: 'pages/index_dzh/luxiantu' | 'pages/index_dzh/luxiantu1', reply: Scripted) {
   const app = testApp({ replies: { [DRIVING]: reply }, models: { 'pages/index/index': () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<RouteViewModel>(screenUrl(path, QUERY))
   const map = new FakeMapView(m.mapStart.centre)
   m.attachMap(map)

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { createRouteView } from './luxiantuRoute'
 
-export default (ctx: ScreenContext) => createRouteView(ctx, 'forward')
+export default defineScreen('pages/index_dzh/luxiantu', (ctx) => createRouteView(ctx, 'forward'))

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { createRouteView } from './luxiantuRoute'
 
-export default (ctx: ScreenContext) => createRouteView(ctx, 'fromDriver')
+export default defineScreen('pages/index_dzh/luxiantu1', (ctx) => createRouteView(ctx, 'fromDriver'))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createMapServices, toLngLat, type LngLat } from '../../maps'
 import type { ScreenContext } from '../../mixins'
+import type { ROUTES, ScreenQuery } from '../../shell/routes'
 import type { MapMarker, MapPoint, MapView } from '../../platform/mapview'
 
 // The two route screens differ only in which end of the line the driver stands: "查看路线" draws
@@ -87,7 +88,7 @@ export function createRouteView(ctx: ScreenContext, direction: RouteDirection) {
       return { tileUrl: ctx.settings.mapTileUrl, centre: p ? asPoint(p) : FALLBACK_CENTRE, zoom: 12 }
     },
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: ScreenQuery<typeof ROUTES.orderRoute | typeof ROUTES.driverRoute>) {
       const loading: End = { longitude: query.formlon ?? '', latitude: query.fromlat ?? '' }
       const other: End = { longitude: query.tolon ?? '', latitude: query.tolat ?? '' }
       state.start = direction === 'forward' ? loading : other

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../testing/testApp'
 import type create from './user'
+import { routeUrl } from '../../shell/routes'
 
 type Centre = ReturnType<typeof create>
 const USER = {
@@ -22,8 +23,8 @@ async function setup(store: Record<string, unknown> = {}, replies: Record<string
     store,
     models: { 'pages/index/index': () => ({}), 'pages/ydb/ydb': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.switchTab('pages/user/user')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  await app.navigator.switchTab(routeUrl('pages/user/user'))
   const m = app.navigator.top!.model as Centre
   await app.settle()
   return { app, m }
@@ -57,8 +58,8 @@ describe('user centre', () => {
   it('counts that fail to load keep the earlier ones', async () => {
     const { app, m } = await setup(SIGNED_IN)
     app.http.replies['/api/Order/getordercount'] = { code: 0, msg: '失败' }
-    await app.navigator.switchTab('pages/index/index')
-    await app.navigator.switchTab('pages/user/user')
+    await app.navigator.switchTab(routeUrl('pages/index/index'))
+    await app.navigator.switchTab(routeUrl('pages/user/user'))
     await app.settle()
     expect(counts(m)).toEqual([2, 5, 0])
   })

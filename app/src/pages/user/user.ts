@@ -1,7 +1,8 @@
 // The user centre tab: who is signed in, the order counts per waybill group, the wallet, and the
 // way to the account's other screens. Every control but "点击登录" needs a session first.
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
+import type { ScreenAddress } from '../../shell/address'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, sameNumber, textOf, toNumber } from '../../utils/num'
 
@@ -21,7 +22,7 @@ const shown = (v: unknown) => {
 /** An amount in yuan as the service wrote it ("12.50" keeps its zero); "0" when unreadable. */
 const amount = (v: unknown) => (Number.isFinite(toNumber(v)) ? textOf(v).trim() : '0')
 
-export default function createUserCentre(ctx: ScreenContext) {
+export default defineScreen('pages/user/user', function createUserCentre(ctx) {
   const state = reactive({
     signedIn: false,
     user: {} as Record<string, unknown>,
@@ -42,8 +43,8 @@ export default function createUserCentre(ctx: ScreenContext) {
   }
 
   /** Opens `url` for a signed-in user; checkLogin opens the sign-in screen otherwise. */
-  function guarded(url: string) {
-    if (ctx.helpers.checkLogin()) ctx.helpers.nav(url)
+  function guarded(address: ScreenAddress) {
+    if (ctx.helpers.checkLogin()) ctx.helpers.nav(address)
   }
 
   return {
@@ -86,4 +87,4 @@ export default function createUserCentre(ctx: ScreenContext) {
     toAgreement: () => guarded(routeUrl(ROUTES.agreement, { type: 1 })),
     toSettings: () => guarded(routeUrl(ROUTES.settings)),
   }
-}
+})

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../testing/testApp'
 import type create from './usershiming'
+import { routeUrl } from '../../shell/routes'
 
 type RealName = ReturnType<typeof create>
 const VALID_ID = '11010519491231002X'
@@ -20,7 +21,7 @@ async function setup(replies: Record<string, any> = {}) {
     store: { mytoken: 'tok_abcdef123456' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<RealName>('/pages/user/usershiming')
   await app.settle()
   return { app, m }

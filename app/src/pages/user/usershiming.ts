@@ -3,7 +3,7 @@ import { pictureUrl } from '../../account'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
 import { createSubmission } from '../../forms/submission'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { isRecord, textOf, toNumber } from '../../utils/num'
 import { isIdCardNumber } from '../../utils/idcard'
 import { ROUTES, routeUrl } from '../../shell/routes'
@@ -35,7 +35,7 @@ export interface Submission {
 
 const TEXT_FIELDS = ['name', 'mz', 'hjd', 'id_card', 'sfz_zimage', 'sfz_fimage'] as const
 
-export default function createRealName(ctx: ScreenContext) {
+export default defineScreen('pages/user/usershiming', function createRealName(ctx) {
   const state = reactive({
     form: { name: '', sex: 0, mz: '', hjd: '', id_card: '', sfz_zimage: '', sfz_fimage: '' } as Submission,
     /** Sides whose picture is being uploaded. */
@@ -108,4 +108,4 @@ export default function createRealName(ctx: ScreenContext) {
       )
     },
   }
-}
+})

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeRuntime } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type create from './user_sz'
+import { routeUrl } from '../../shell/routes'
 
 type Settings = ReturnType<typeof create>
 const KEPT = {
@@ -14,7 +15,7 @@ async function setup(store: Record<string, unknown> = { mytoken: 'tok_abcdef1234
   const app = testApp({ replies, store, models: { 'pages/index/index': () => ({}) } })
   const logout = vi.fn(async () => {})
   app.services.messaging = { logout } as never
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Settings>('/pages/user_sz/user_sz')
   return { app, m, logout }
 }

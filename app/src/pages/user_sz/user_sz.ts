@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createTimers } from '../../account/session'
 import { PATHS } from '../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { LATEST_TEXT, runUpdateStep, type UpdateRecord } from '../../update/update'
 import { sameNumber } from '../../utils/num'
@@ -17,7 +17,7 @@ export const SIGN_OUT_ASK = '确认要退出登录吗'
 export const SIGNED_OUT_TEXT = '退出成功'
 export const RELAUNCH_AFTER_MS = 500
 
-export default function createSettings(ctx: ScreenContext) {
+export default defineScreen('pages/user_sz/user_sz', function createSettings(ctx) {
   const timers = createTimers(ctx.clock)
   const state = reactive({ clearing: false, closing: false })
 
@@ -106,4 +106,4 @@ export default function createSettings(ctx: ScreenContext) {
       endSessionHere(SIGNED_OUT_TEXT)
     },
   }
-}
+})

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type create from './user_wdqb'
+import { routeUrl } from '../../shell/routes'
 
 type Wallet = ReturnType<typeof create>
 const INFO = '/api/User/getuserinfo'
@@ -13,7 +14,7 @@ async function setup(reply: Scripted | Scripted[]) {
     store: { mytoken: 'tok' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Wallet>('/pages/user_wdqb/user_wdqb')
   await app.settle()
   return { app, m }
@@ -32,11 +33,11 @@ describe('wallet screen', () => {
 
   it('asks again each time it is shown; a failed reply keeps what was shown, with no message', async () => {
     const { app, m } = await setup([user('88.00'), { code: 0, msg: '出错了' }, user('188.00')])
-    await app.navigator.push('/pages/driver/wdqb_jymx/wdqb_jymx')
+    await app.navigator.push(routeUrl('pages/driver/wdqb_jymx/wdqb_jymx'))
     await app.navigator.back()
     await app.settle()
     expect(m.balanceText()).toBe('88.00')
-    await app.navigator.push('/pages/driver/wdqb_jymx/wdqb_jymx')
+    await app.navigator.push(routeUrl('pages/driver/wdqb_jymx/wdqb_jymx'))
     await app.navigator.back()
     await app.settle()
     expect(app.http.to(INFO)).toHaveLength(3)

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 
 export const HIDDEN_BALANCE = '****'
 
-export default function createWallet(ctx: ScreenContext) {
+export default defineScreen('pages/user_wdqb/user_wdqb', function createWallet(ctx) {
   const state = reactive({
     /** The balance and spending last received; '' until a reply came. */
     money: '',
@@ -39,4 +39,4 @@ export default function createWallet(ctx: ScreenContext) {
     history: () => void ctx.go.push(routeUrl(ROUTES.walletHistory)),
     cards: () => void ctx.go.push(routeUrl(ROUTES.bankCards)),
   }
-}
+})

@@ -16,8 +16,8 @@ async function setup(replies: Record<string, Scripted | Scripted[]> = {}, obj?: 
     store: { mytoken: 'tok' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user_yhk/user_yhk')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  await app.navigator.push(routeUrl('pages/user_yhk/user_yhk'))
   const m = await app.open<Editor>(
     '/' + routeUrl('pages/user_yhk/addCard', obj === undefined ? undefined : { obj: JSON.stringify(obj) }),
   )

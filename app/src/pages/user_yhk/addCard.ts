@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../config/request'
 import { createSubmission } from '../../forms/submission'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { bankOfNumber, cardDigits, cardFormError, readBankCard } from '../../wallet/cards'
 
 export const CARD_EDITOR_TEXTS = {
@@ -12,7 +12,7 @@ export const CARD_EDITOR_TEXTS = {
 } as const
 export const LEAVE_AFTER_MS = 1000
 
-export default function createCardEditor(ctx: ScreenContext) {
+export default defineScreen('pages/user_yhk/addCard', function createCardEditor(ctx) {
   const state = reactive({
     /** The card being edited; null for a new card. */
     editing: null as null | { id: number; bank: string; card_number: string },
@@ -49,7 +49,7 @@ export default function createCardEditor(ctx: ScreenContext) {
     state,
     submission,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query) {
       if (!query.obj) return
       let parsed: unknown
       try {
@@ -96,4 +96,4 @@ export default function createCardEditor(ctx: ScreenContext) {
       await send(fields, () => ctx.api.wallet.bankDel(fields), CARD_EDITOR_TEXTS.deleted)
     },
   }
-}
+})

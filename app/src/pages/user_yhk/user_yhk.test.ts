@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import type create from './user_yhk'
+import { routeUrl } from '../../shell/routes'
 
 type Cards = ReturnType<typeof create>
 const LIST = '/api/Bank/get'
@@ -18,7 +19,7 @@ async function setup(reply: Scripted | Scripted[]) {
     store: { mytoken: 'tok' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Cards>('/pages/user_yhk/user_yhk')
   await app.settle()
   return { app, m }
@@ -50,7 +51,7 @@ describe('bank card list', () => {
 
   it('a failed request keeps the list, shows nothing', async () => {
     const { app, m } = await setup([{ code: 1, data: [CARD] }, 'network'])
-    await app.navigator.push('/pages/user_yhk/addCard')
+    await app.navigator.push(routeUrl('pages/user_yhk/addCard'))
     await app.navigator.back()
     await app.settle()
     expect(m.state.cards).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { cssImage, readBankCard, type BankCard } from '../../wallet/cards'
 
@@ -9,7 +9,7 @@ export interface ListedCard {
   raw: unknown
 }
 
-export default function createCardList(ctx: ScreenContext) {
+export default defineScreen('pages/user_yhk/user_yhk', function createCardList(ctx) {
   const state = reactive({
     cards: [] as ListedCard[],
     /** false until the first reply came, so an empty list is not shown as "no cards" too early. */
@@ -42,4 +42,4 @@ export default function createCardList(ctx: ScreenContext) {
       void ctx.go.push(routeUrl(ROUTES.cardEditor))
     },
   }
-}
+})

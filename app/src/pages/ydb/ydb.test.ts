@@ -5,10 +5,11 @@ import { testApp } from '../../testing/testApp'
 import { DRIVER, oneMessage, order, withMessaging } from '../../testing/waybill'
 import type create from './ydb'
 import View from './ydb.vue'
+import { routeUrl } from '../../shell/routes'
 
 type Waybills = ReturnType<typeof create>
 const LIST = '/api/Order/get'
-const WAYBILLS = '/pages/ydb/ydb'
+const WAYBILLS = routeUrl('pages/ydb/ydb')
 const stubs = {
   'pages/user-side/login/login': () => ({}),
   'pages/user-side/bundle/order_pdz/order_pdz': () => ({}),
@@ -45,7 +46,7 @@ describe('waybill list', () => {
     const m = await openList(app)
     expect(m.state.group).toBe(2)
     expect(app.store.text('ordertype')).toBe('')
-    await app.navigator.switchTab('pages/user/user')
+    await app.navigator.switchTab(routeUrl('pages/user/user'))
     await app.navigator.switchTab(WAYBILLS)
     await app.settle()
     expect(m.state.group).toBe(1)
@@ -193,7 +194,7 @@ describe('a long waybill list', () => {
     const w = mount(View, { props: { model: m, screen: app.navigator.top! }, attachTo: document.body })
     await flushPromises()
     const before = drawnIds(w)
-    await app.navigator.switchTab('pages/user/user')
+    await app.navigator.switchTab(routeUrl('pages/user/user'))
     await app.settle()
     window.scrollTo(0, 280 * 1000)
     window.dispatchEvent(new Event('scroll'))

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
-import type { ScreenContext } from '../../mixins'
+import { defineScreen } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { sameNumber, toNumber } from '../../utils/num'
 import { onAnyMessage } from '../../waybill/news'
@@ -20,7 +20,7 @@ const keyOf = (value: unknown, index: number): string => {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`
 }
 
-export default function createWaybills(ctx: ScreenContext) {
+export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
   const state = reactive({
     group: 1 as OrderGroup,
     /** The screen is the one on top: the list follows the page's scrolling only then. */
@@ -113,4 +113,4 @@ export default function createWaybills(ctx: ScreenContext) {
       void ctx.go.push(url)
     },
   }
-}
+})

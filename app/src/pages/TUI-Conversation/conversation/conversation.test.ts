@@ -4,6 +4,7 @@ import { ImError, ImErrorCode } from '../../../im/types'
 import { FakeImClient } from '../../../testing/im'
 import { testApp } from '../../../testing/testApp'
 import type create from './conversation'
+import { routeUrl } from '../../../shell/routes'
 
 type List = ReturnType<typeof create>
 
@@ -20,7 +21,7 @@ async function list(seed?: (im: FakeImClient) => void) {
     },
   })
   attachMessaging(app, im)
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<List>('/pages/TUI-Conversation/conversation/conversation')
   await app.settle()
   return { app, im, m }

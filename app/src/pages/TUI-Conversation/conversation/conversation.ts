@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { chatTimeText } from '../../../components/ChatMessageList/layout'
 import { conversationTitle, lastMessageLine } from '../../../im/view'
 import type { Conversation, ImEvents } from '../../../im/types'
@@ -36,7 +36,7 @@ export const START_ITEMS = [
   { label: '加入群聊', path: ROUTES.joinGroup },
 ] as const
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/TUI-Conversation/conversation/conversation', function create(ctx) {
   const state = reactive({ rows: [] as ConversationLine[] })
   const client = () => ctx.services.messaging?.client ?? null
   const show = (list: unknown) => {
@@ -75,4 +75,4 @@ export default function create(ctx: ScreenContext) {
       void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: row.id }))
     },
   }
-}
+})

@@ -7,6 +7,7 @@ import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './create'
 import { CHOOSE_USER_TEXT, USER_NOT_FOUND_TEXT } from './create'
+import { routeUrl } from '../../../shell/routes'
 
 type Create = ReturnType<typeof create>
 
@@ -16,7 +17,7 @@ async function screen() {
   setImIdentity(imIdentity, 'tyy_1', 'sig')
   const app = testApp({ models: { 'pages/index/index': () => ({}), 'pages/TUI-Chat/chat': () => ({}) } })
   attachMessaging(app, im)
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Create>('/pages/TUI-Conversation/create-conversation/create')
   return { app, im, m }
 }

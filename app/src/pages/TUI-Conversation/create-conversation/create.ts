@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { createIdPick } from '../../../im/idPick'
 import { imIdentity } from '../../../im/identity'
 import { isMessagingDown, type UserProfile } from '../../../im/types'
@@ -9,7 +9,7 @@ import { ROUTES, routeUrl } from '../../../shell/routes'
 export const USER_NOT_FOUND_TEXT = '用户不存在'
 export const CHOOSE_USER_TEXT = '请选择相关用户'
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/TUI-Conversation/create-conversation/create', function create(ctx) {
   const state = reactive({ keyword: '', found: null as UserProfile | null, marked: false })
   const pick = createIdPick(state, {
     client: () => ctx.services.messaging?.client,
@@ -62,4 +62,4 @@ export default function create(ctx: ScreenContext) {
       void ctx.go.back()
     },
   }
-}
+})

@@ -6,6 +6,7 @@ import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './create'
 import { GROUP_ID_TAKEN_TEXT } from './create'
+import { routeUrl } from '../../../shell/routes'
 
 type CreateGroup = ReturnType<typeof create>
 
@@ -14,7 +15,7 @@ async function screen() {
   await im.login('tyy_1', 'sig')
   const app = testApp({ models: { 'pages/index/index': () => ({}), 'pages/TUI-Chat/chat': () => ({}) } })
   attachMessaging(app, im)
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<CreateGroup>('/pages/TUI-Group/create-group/create')
   return { app, im, m }
 }

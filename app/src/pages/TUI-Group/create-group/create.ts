@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { GROUP_KINDS } from '../../../im/view'
 import { isMessagingDown } from '../../../im/types'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
@@ -7,7 +7,7 @@ import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const GROUP_ID_TAKEN_TEXT = '该群组ID被使用，请更换群ID'
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/TUI-Group/create-group/create', function create(ctx) {
   const state = reactive({
     /** Index into GROUP_KINDS. */
     kind: 0,
@@ -64,4 +64,4 @@ export default function create(ctx: ScreenContext) {
       }
     },
   }
-}
+})

@@ -6,6 +6,7 @@ import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './join'
 import { CHOOSE_GROUP_TEXT, GROUP_NOT_FOUND_TEXT, JOIN_REFUSED_TEXT } from './join'
+import { routeUrl } from '../../../shell/routes'
 
 type Join = ReturnType<typeof create>
 
@@ -16,7 +17,7 @@ async function screen() {
   im.addGroup({ groupID: '400', name: '会议', type: 'Meeting' }, ['tyy_2'])
   const app = testApp({ models: { 'pages/index/index': () => ({}), 'pages/TUI-Chat/chat': () => ({}) } })
   attachMessaging(app, im)
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Join>('/pages/TUI-Group/join-group/join')
   return { app, im, m }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { createIdPick } from '../../../im/idPick'
 import { ImError, ImErrorCode, isMessagingDown, type GroupProfile } from '../../../im/types'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
@@ -9,7 +9,7 @@ export const JOIN_REFUSED_TEXT = '讨论组类型群不允许申请加群'
 export const GROUP_NOT_FOUND_TEXT = '未找到该群组'
 export const CHOOSE_GROUP_TEXT = '请选择相关群聊'
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/TUI-Group/join-group/join', function create(ctx) {
   const state = reactive({ keyword: '', found: null as GroupProfile | null, marked: false, joining: false })
   const client = () => ctx.services.messaging?.client ?? null
   const pick = createIdPick(state, {
@@ -58,4 +58,4 @@ export default function create(ctx: ScreenContext) {
       void ctx.go.back()
     },
   }
-}
+})

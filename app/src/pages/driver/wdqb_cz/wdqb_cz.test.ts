@@ -3,6 +3,7 @@ import type { Scripted } from '../../../testing/fakes'
 import { FakePay } from '../../../testing/pay'
 import { testApp } from '../../../testing/testApp'
 import type create from './wdqb_cz'
+import { routeUrl } from '../../../shell/routes'
 
 type Recharge = ReturnType<typeof create>
 const PRESETS = '/api/Recharge/recharge'
@@ -18,8 +19,8 @@ async function setup(replies: Record<string, Scripted | Scripted[]> = {}) {
   })
   const pay = new FakePay()
   app.platform.pay = pay
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user_wdqb/user_wdqb')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  await app.navigator.push(routeUrl('pages/user_wdqb/user_wdqb'))
   const m = await app.open<Recharge>('/pages/driver/wdqb_cz/wdqb_cz')
   await app.settle()
   return { app, m, pay }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { createSubmission } from '../../../forms/submission'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 import { amountError } from '../../../wallet/amount'
 
@@ -34,7 +34,7 @@ function readPresets(data: unknown): Preset[] {
   })
 }
 
-export default function createRecharge(ctx: ScreenContext) {
+export default defineScreen('pages/driver/wdqb_cz/wdqb_cz', function createRecharge(ctx) {
   const state = reactive({
     presets: [] as Preset[],
     /** The chosen preset's `value`; null when none is chosen. */
@@ -133,7 +133,7 @@ export default function createRecharge(ctx: ScreenContext) {
       )
     },
   }
-}
+})
 
 const sameValue = (a: unknown, b: unknown) => {
   const x = toNumber(a)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { within } from '../../../forms/submission'
 import { readHistoryPage, type HistoryEntry } from '../../../wallet/history'
 
@@ -15,7 +15,7 @@ export type HistoryLoad =
   /** Every page has come: an empty list now means there is nothing. */
   | 'end'
 
-export default function createHistory(ctx: ScreenContext) {
+export default defineScreen('pages/driver/wdqb_jymx/wdqb_jymx', function createHistory(ctx) {
   const state = reactive({
     entries: [] as HistoryEntry[],
     /** The last page received; 0 before the first. */
@@ -48,4 +48,4 @@ export default function createHistory(ctx: ScreenContext) {
     /** The view calls this when the end of the list comes into sight. */
     loadMore: load,
   }
-}
+})

@@ -3,6 +3,7 @@ import type { WeChat } from '../../../platform/types'
 import type { Scripted } from '../../../testing/fakes'
 import { testApp } from '../../../testing/testApp'
 import type create from './wdqb_tx'
+import { routeUrl } from '../../../shell/routes'
 
 type Withdraw = ReturnType<typeof create>
 const SUBMIT = '/api/Withdraw/submit'
@@ -15,8 +16,8 @@ async function setup(replies: Record<string, Scripted | Scripted[]> = {}) {
     store: { mytoken: 'tok' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/pages/user_wdqb/user_wdqb')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  await app.navigator.push(routeUrl('pages/user_wdqb/user_wdqb'))
   const m = await app.open<Withdraw>('/pages/driver/wdqb_tx/wdqb_tx')
   await app.settle()
   return { app, m, sent: () => app.http.to(SUBMIT).map((r) => r.body) }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { createSubmission } from '../../../forms/submission'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 import { amountError } from '../../../wallet/amount'
 import { cardLine, readBankCards, type BankCard } from '../../../wallet/cards'
@@ -40,7 +40,7 @@ export type WithdrawSheet =
   /** "微信授权" */
   | 'auth'
 
-export default function createWithdraw(ctx: ScreenContext) {
+export default defineScreen('pages/driver/wdqb_tx/wdqb_tx', function createWithdraw(ctx) {
   const state = reactive({
     target: 1 as Target,
     amount: '',
@@ -185,4 +185,4 @@ export default function createWithdraw(ctx: ScreenContext) {
       })
     },
   }
-}
+})

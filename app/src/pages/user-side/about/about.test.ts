@@ -4,13 +4,14 @@ import type { ScreenModel } from '../../../shell/navigator'
 import { testApp } from '../../../testing/testApp'
 import type createAbout from './about'
 import type createFeedback from './feedback'
+import { routeUrl } from '../../../shell/routes'
 
 async function open<M extends ScreenModel>(url: string, replies: Record<string, any> = {}) {
   const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}) } })
   const runtime = new FakeRuntime()
   runtime.version = '2.3.1'
   app.platform.runtime = runtime as never
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<M>(url)
   return { app, m }
 }

@@ -1,11 +1,11 @@
 // About: the installed version, and the company and rights texts.
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const LATEST_TEXT = '当前为最新版本'
 
-export default function createAbout(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/about/about', function createAbout(ctx) {
   const state = reactive({ version: '' })
   return {
     state,
@@ -27,4 +27,4 @@ export default function createAbout(ctx: ScreenContext) {
       ctx.helpers.nav(routeUrl(ROUTES.agreement, { type: 5 }))
     },
   }
-}
+})

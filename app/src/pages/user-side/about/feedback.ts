@@ -4,14 +4,14 @@ import { createAttemptKeys } from '../../../forms/submission'
 import { createTimers } from '../../../account/session'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
 
 export const MAX_PICTURES = 4
 export const EMPTY_TEXT = '请输入反馈内容'
 export const BACK_AFTER_MS = 800
 
-export default function createFeedback(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/about/feedback', function createFeedback(ctx) {
   // A retry after a lost reply is the same submission to the service.
   const keys = createAttemptKeys()
   const timers = createTimers(ctx.clock)
@@ -76,4 +76,4 @@ export default function createFeedback(ctx: ScreenContext) {
       timers.after(BACK_AFTER_MS, () => void ctx.go.back())
     },
   }
-}
+})

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsForm } from '../../../order/goodsForm'
 import { screenUrl } from '../../../shell/address'
 import { testApp } from '../../../testing/testApp'
+import { routeUrl } from '../../../shell/routes'
 
 const FORM = 'pages/user-side/index_qrorder/goodcanshu'
 const FORM2 = 'pages/user-side/index_qrorder/goodcanshu2'
@@ -34,7 +35,7 @@ async function form(
     store: opts.goods ? { goodsinfo: JSON.stringify(opts.goods) } : {},
     models: { 'pages/user-side/index_qrorder/index_qrorder': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/user-side/index_qrorder/index_qrorder')
+  await app.navigator.relaunch(routeUrl('pages/user-side/index_qrorder/index_qrorder'))
   const m = await app.open<GoodsForm>(screenUrl(path, query))
   await app.settle()
   return { app, m }

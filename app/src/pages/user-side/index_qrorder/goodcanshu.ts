@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { createGoodsForm, GOODS_FORM } from '../../../order/goodsForm'
 
-export default (ctx: ScreenContext) => createGoodsForm(ctx, GOODS_FORM)
+export default defineScreen('pages/user-side/index_qrorder/goodcanshu', (ctx) => createGoodsForm(ctx, GOODS_FORM))

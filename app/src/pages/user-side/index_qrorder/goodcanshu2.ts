@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { createGoodsForm, GOODS_FORM_2 } from '../../../order/goodsForm'
 
-export default (ctx: ScreenContext) => createGoodsForm(ctx, GOODS_FORM_2)
+export default defineScreen('pages/user-side/index_qrorder/goodcanshu2', (ctx) => createGoodsForm(ctx, GOODS_FORM_2))

@@ -4,6 +4,7 @@ import { CARS, FROM, held, QUOTE, TO } from '../../../testing/order'
 import { screenUrl } from '../../../shell/address'
 import { testApp } from '../../../testing/testApp'
 import type create from './index_qrorder'
+import { routeUrl } from '../../../shell/routes'
 
 type Confirm = ReturnType<typeof create>
 
@@ -65,7 +66,7 @@ async function confirmation(
   })
   // Tuesday 27 February 2024 on the service's calendar: the day list runs over the leap day into March.
   app.clock.advance(opts.at ?? chinaInstant(2024, 2, 27, 9, 30))
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Confirm>(screenUrl(PATH, query))
   await app.settle()
   return { app, m }
@@ -452,7 +453,7 @@ describe('order confirmation: the screen', () => {
     m.state.zijiprice = '350'
     void m.confirmPriceSheet()
     await app.settle()
-    await app.navigator.push('/pages/user-side/index_qrorder/goodcanshu')
+    await app.navigator.push(routeUrl('pages/user-side/index_qrorder/goodcanshu'))
     await app.navigator.back()
     app.http.replies['/api/Order/setqsavefreight'] = { code: 1, msg: '出价成功', data: { jg: '350' } }
     await m.confirmPriceSheet()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen, type ScreenContext } from '../../../mixins'
 import {
   amountText,
   BIND_PHONE_TEXT,
@@ -40,8 +40,9 @@ import {
   type OrderDraft,
   type WindowRange,
 } from '../../../order'
-import { ROUTES, routeUrl } from '../../../shell/routes'
+import { ROUTES, routeUrl, type ScreenQuery } from '../../../shell/routes'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
+import type { ScreenAddress } from '../../../shell/address'
 
 export const MAX_PICTURES = 4
 export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
@@ -50,7 +51,10 @@ export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
  * What a confirmation form does differently for a new order from the home screen and for an order
  * placed again from an earlier one. Everything else of the form is shared.
  */
-export interface ConfirmVariant {
+/** The two screens over this form; each reads its own address. */
+export type ConfirmPath = typeof ROUTES.confirmOrder | typeof ROUTES.repeatOrder
+
+export interface ConfirmVariant<P extends ConfirmPath = typeof ROUTES.confirmOrder> {
   /** What the day column shows for the seven dates. */
   dayLabels(days: readonly string[]): string[]
   /** "自己出价" and its sheet. */
@@ -67,7 +71,7 @@ export interface ConfirmVariant {
   /** The window an untouched unloading picker shows; the whole day when left out. */
   untouchedUnloading?: number
   /** Reads the screen's address into the form; the form's state and the points are the variant's to fill. */
-  load(form: ConfirmForm, query: Record<string, string>): void
+  load(form: ConfirmForm, query: ScreenQuery<P>): void
   /** A vehicle list arrived. */
   vehicles(form: ConfirmForm, list: VehicleType[]): void
   /** The two points: their row texts and their coordinates for quotes. */
@@ -78,7 +82,7 @@ export interface ConfirmVariant {
   fields(form: ConfirmForm, d: OrderDraft): Record<string, unknown>
   /** The order was placed, before the dispatching screen opens. */
   placed?(): void
-  openGoods(form: ConfirmForm): string
+  openGoods(form: ConfirmForm): ScreenAddress
   unload?(): void
 }
 
@@ -154,7 +158,7 @@ function confirmState() {
   })
 }
 
-export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) {
+export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, variant: ConfirmVariant<P>) {
   const state = confirmState()
   const form: ConfirmForm = { ctx, state }
   const points = variant.points(state)
@@ -253,7 +257,7 @@ export function createConfirmation(ctx: ScreenContext, variant: ConfirmVariant) 
   const model = {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: ScreenQuery<P>) {
       state.days = dayList(ctx.clock.now())
       variant.load(form, query)
     },
@@ -505,6 +509,6 @@ export function storedPoints(state: ConfirmState): ConfirmPoints {
   }
 }
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/index_qrorder/index_qrorder', function create(ctx) {
   return createConfirmation(ctx, newOrder)
-}
+})

@@ -5,6 +5,7 @@ import type { Scripted } from '../../../testing/fakes'
 import { CARS, held, QUOTE } from '../../../testing/order'
 import { testApp } from '../../../testing/testApp'
 import type create from './index_qrorderzailai'
+import { routeUrl } from '../../../shell/routes'
 
 type Repeat = ReturnType<typeof create>
 
@@ -81,7 +82,7 @@ async function repeat(
   })
   // Tuesday 27 February 2024, local time.
   app.clock.advance(chinaInstant(2024, 2, 27, 9, 30))
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Repeat>(screenUrl(PATH, { id: 77 }))
   await app.settle()
   await app.settle()

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { PATHS } from '../../../api/paths'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import {
   goodsOf,
   isWhole,
@@ -36,7 +36,7 @@ export const repeatModels = (names: readonly string[]) =>
   names.length === 0 || names[0] === '不限' ? '' : names.join(',')
 
 /** An order placed again from an earlier one: its points, goods, vehicle, prices and people, from the service. */
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/index_qrorder/index_qrorderzailai', function create(ctx) {
   let points: OrderPointFields | null = null
   let orderVehicle = ''
   let orderModels: string[] = []
@@ -93,7 +93,7 @@ export default function create(ctx: ScreenContext) {
     markVehicle(form)
   }
 
-  const variant: ConfirmVariant = {
+  const variant: ConfirmVariant<typeof ROUTES.repeatOrder> = {
     ...newOrder,
     // Every day by its date.
     dayLabels: (days) => [...days],
@@ -158,4 +158,4 @@ export default function create(ctx: ScreenContext) {
     },
   )
   return model
-}
+})

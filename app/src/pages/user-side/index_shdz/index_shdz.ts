@@ -2,11 +2,10 @@
 // picker and the common routes. Registered, though no screen opens it today.
 import { reactive } from 'vue'
 import { createMapServices, type Tip } from '../../../maps'
-import type { ScreenContext } from '../../../mixins'
-import type { Query } from '../../../shell/address'
+import { defineScreen } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
-export default function createAddressSearch(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/index_shdz/index_shdz', function createAddressSearch(ctx) {
   const maps = createMapServices({ http: ctx.platform.http, settings: ctx.settings, log: ctx.log })
   const state = reactive({
     loading: true,
@@ -25,7 +24,7 @@ export default function createAddressSearch(ctx: ScreenContext) {
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
-    onLoad(query: Query = {}) {
+    onLoad(query = {}) {
       state.loading = String(query.type ?? '') === '1'
       state.city = ctx.store.text('city')
     },
@@ -61,4 +60,4 @@ export default function createAddressSearch(ctx: ScreenContext) {
       ctx.helpers.nav(routeUrl(picker()))
     },
   }
-}
+})

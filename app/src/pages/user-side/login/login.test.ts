@@ -6,6 +6,7 @@ import { lazyMessaging } from '../../../im/lazy'
 import type { WeChat } from '../../../platform/types'
 import { testApp, type TestApp } from '../../../testing/testApp'
 import type create from './login'
+import { routeUrl } from '../../../shell/routes'
 
 type Login = ReturnType<typeof create>
 const LOGIN = '/pages/user-side/login/login'
@@ -41,7 +42,7 @@ function setup(replies: Record<string, any> = {}, store?: Record<string, unknown
 }
 
 async function openLogin(app: TestApp) {
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Login>(LOGIN)
   await app.settle()
   return m

@@ -14,13 +14,13 @@ import {
 } from '../../../account'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT, type ServiceReply } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { phoneError } from '../../../utils/phone'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const WECHAT_UNAVAILABLE_TEXT = '当前环境不支持微信登录'
 
-export default function createLogin(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/login/login', function createLogin(ctx) {
   const state = reactive({
     phone: '',
     password: '',
@@ -123,4 +123,4 @@ export default function createLogin(ctx: ScreenContext) {
       ctx.helpers.nav(routeUrl(ROUTES.register))
     },
   }
-}
+})

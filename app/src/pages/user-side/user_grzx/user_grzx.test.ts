@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../testing/testApp'
 import type create from './user_grzx'
+import { routeUrl } from '../../../shell/routes'
 
 type Profile = ReturnType<typeof create>
 const PROFILE = '/pages/user-side/user_grzx/user_grzx'
@@ -12,7 +13,7 @@ async function setup(replies: Record<string, any> = {}) {
     store: { mytoken: 'tok_abcdef123456' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Profile>(PROFILE)
   await app.settle()
   return { app, m }
@@ -28,7 +29,7 @@ describe('profile screen', () => {
       'https://img.test/a.png',
     ])
     app.http.replies['/api/User/getuserinfo'] = { code: 1, msg: '', data: { ...USER, nickname: '李四', gender: 0 } }
-    await app.navigator.push('/pages/user-side/bundle/xgmm_dlmm/xgmm_dlmm')
+    await app.navigator.push(routeUrl('pages/user-side/bundle/xgmm_dlmm/xgmm_dlmm'))
     await app.navigator.back()
     await app.settle()
     expect([m.nickname(), m.sexText()]).toEqual(['李四', '男'])

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
@@ -10,7 +10,7 @@ export const PUSH_OFF_TEXT = '已关闭个性化推送'
 /** The sex picker's entries, in order; the position is the `gender` sent. */
 export const SEX_CHOICES = ['男', '女'] as const
 
-export default function createProfile(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/user_grzx/user_grzx', function createProfile(ctx) {
   const state = reactive({
     user: {} as Record<string, unknown>,
     sexPickerOpen: false,
@@ -102,4 +102,4 @@ export default function createProfile(ctx: ScreenContext) {
       ctx.helpers.nav(routeUrl(ROUTES.passwordCheck))
     },
   }
-}
+})

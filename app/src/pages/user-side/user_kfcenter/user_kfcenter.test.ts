@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../../testing/testApp'
 import type create from './user_kfcenter'
+import { routeUrl } from '../../../shell/routes'
 
 type Centre = ReturnType<typeof create>
 
 async function setup(replies: Record<string, any>) {
   const app = testApp({ replies, store: { mytoken: 'tok_abcdef123456' }, models: { 'pages/index/index': () => ({}) } })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Centre>('/pages/user-side/user_kfcenter/user_kfcenter')
   await app.settle()
   return { app, m }

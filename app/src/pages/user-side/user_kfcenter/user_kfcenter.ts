@@ -2,14 +2,14 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
 
 export const CALL_NOTE_TEXT = '电话权限使用说明：用于拨打电话联系人等场景'
 export const NOT_LOADED_TEXT = '客服信息加载失败，请稍后重试'
 
-export default function createServiceCentre(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/user_kfcenter/user_kfcenter', function createServiceCentre(ctx) {
   const state = reactive({ kfId: '', phone: '' })
 
   async function load() {
@@ -37,4 +37,4 @@ export default function createServiceCentre(ctx: ScreenContext) {
       ctx.helpers.call(state.phone)
     },
   }
-}
+})

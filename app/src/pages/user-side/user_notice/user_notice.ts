@@ -1,5 +1,5 @@
 // The messages screen: a fixed sample list, nothing asked of the service.
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 
 export interface NoticeRow {
   title: string
@@ -15,7 +15,7 @@ export const NOTICE_ROWS: readonly NoticeRow[] = [
   { title: '司机 王师傅', text: '您的货物已经送达', time: '03-18', badge: 0 },
 ]
 
-export default function createNotices(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/user_notice/user_notice', function createNotices(ctx) {
   return {
     rows: NOTICE_ROWS,
     get barHeight() {
@@ -25,4 +25,4 @@ export default function createNotices(ctx: ScreenContext) {
       void ctx.go.back()
     },
   }
-}
+})

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
-import type { ScreenContext } from '../../../mixins'
-import type { Query } from '../../../shell/address'
+import { defineScreen } from '../../../mixins'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 
 /**
@@ -17,7 +16,7 @@ export const DOCUMENTS: Record<number, { name: string; title: string }> = {
   6: { name: 'yhfwxy ', title: '用户服务协议' },
 }
 
-export default function createAgreement(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/user_yhxy/user_yhxy', function createAgreement(ctx) {
   const state = reactive({
     title: '',
     /** The document as the service sent it; the view sanitises it before showing. */
@@ -29,7 +28,7 @@ export default function createAgreement(ctx: ScreenContext) {
   return {
     state,
 
-    async onLoad(query: Query) {
+    async onLoad(query) {
       const doc = DOCUMENTS[toNumber(query.type)]
       if (!doc) {
         ctx.log.warn(`agreement screen opened with an unknown kind ${JSON.stringify(query.type ?? null)}`)
@@ -44,4 +43,4 @@ export default function createAgreement(ctx: ScreenContext) {
       if (reply.code === 1 && isRecord(reply.data)) state.content = textOf(reply.data.content)
     },
   }
-}
+})

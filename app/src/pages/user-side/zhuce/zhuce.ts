@@ -6,13 +6,13 @@ import {
   PASSWORD_EMPTY_TEXT,
   succeeded,
 } from '../../../account'
-import type { ScreenContext } from '../../../mixins'
+import { defineScreen } from '../../../mixins'
 import { phoneError } from '../../../utils/phone'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export const REGISTERED_TEXT = '注册成功'
 
-export default function createRegister(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/zhuce/zhuce', function createRegister(ctx) {
   const form = createNewPasswordForm(ctx)
   const { state } = form
 
@@ -46,4 +46,4 @@ export default function createRegister(ctx: ScreenContext) {
       )
     },
   }
-}
+})

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createSample } from '../../../../waybill/samples'
 
-export default (ctx: ScreenContext) => createSample(ctx, 'done')
+export default defineScreen('pages/user-side/bundle/dzf_ywc/dzf_ywc', (ctx) => createSample(ctx, 'done'))

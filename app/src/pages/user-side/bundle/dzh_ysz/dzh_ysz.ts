@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createSample } from '../../../../waybill/samples'
 
-export default (ctx: ScreenContext) => createSample(ctx, 'inTransit')
+export default defineScreen('pages/user-side/bundle/dzh_ysz/dzh_ysz', (ctx) => createSample(ctx, 'inTransit'))

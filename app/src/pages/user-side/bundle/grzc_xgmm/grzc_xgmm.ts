@@ -1,8 +1,8 @@
 import { CODE_EMPTY_TEXT, createCodeForm, isBlank, PASSWORD_EMPTY_TEXT, resetPassword } from '../../../../account'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { phoneError } from '../../../../utils/phone'
 
-export default function createPasswordReset(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/grzc_xgmm/grzc_xgmm', function createPasswordReset(ctx) {
   const form = createCodeForm(ctx, 'nonzero', { password: '' })
   const { state } = form
 
@@ -24,4 +24,4 @@ export default function createPasswordReset(ctx: ScreenContext) {
       )
     },
   }
-}
+})

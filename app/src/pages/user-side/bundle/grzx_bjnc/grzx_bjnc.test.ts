@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../../testing/testApp'
 import type create from './grzx_bjnc'
+import { routeUrl } from '../../../../shell/routes'
 
 type Nickname = ReturnType<typeof create>
-const PROFILE = 'pages/user-side/user_grzx/user_grzx'
+const PROFILE = 'pages/user-side/user_grzx/user_grzx' as const
 
 async function setup(profileReply: any) {
   const app = testApp({
@@ -14,8 +15,8 @@ async function setup(profileReply: any) {
     store: { mytoken: 'tok_abcdef123456' },
     models: { 'pages/index/index': () => ({}), [PROFILE]: () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
-  await app.navigator.push('/' + PROFILE)
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
+  await app.navigator.push(routeUrl(PROFILE))
   const m = await app.open<Nickname>('/pages/user-side/bundle/grzx_bjnc/grzx_bjnc')
   await app.settle()
   return { app, m }

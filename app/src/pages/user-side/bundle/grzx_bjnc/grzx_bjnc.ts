@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { isRecord, textOf } from '../../../../utils/num'
 
 /** Said for a refusal that comes without a message of its own. */
 export const SAVE_REFUSED_TEXT = '保存失败，请稍后重试'
 
-export default function createNickname(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/grzx_bjnc/grzx_bjnc', function createNickname(ctx) {
   const state = reactive({
     nickname: '',
     /** editing: the field takes input; saving: the new name is on its way. */
@@ -35,4 +35,4 @@ export default function createNickname(ctx: ScreenContext) {
       if (reply.code !== -2) ctx.helpers.showError(reply.msg || SAVE_REFUSED_TEXT)
     },
   }
-}
+})

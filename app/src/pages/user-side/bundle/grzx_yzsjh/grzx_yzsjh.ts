@@ -1,11 +1,11 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 // A static step before the phone change that nothing leads to.
-export default function createVerifyPhone(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/grzx_yzsjh/grzx_yzsjh', function createVerifyPhone(ctx) {
   return {
     next() {
       ctx.helpers.nav(routeUrl(ROUTES.newPhone))
     },
   }
-}
+})

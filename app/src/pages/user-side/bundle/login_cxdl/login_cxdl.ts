@@ -5,14 +5,14 @@ import {
   PASSWORD_EMPTY_TEXT,
   resetPassword,
 } from '../../../../account'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { phoneError } from '../../../../utils/phone'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 // Shorter than the sign-in screen's text, as this screen has always said it.
 export const TICK_AGREEMENT_TEXT = '请勾选用户隐私协议'
 
-export default function createRecovery(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/login_cxdl/login_cxdl', function createRecovery(ctx) {
   const form = createNewPasswordForm(ctx)
   const { state } = form
 
@@ -34,4 +34,4 @@ export default function createRecovery(ctx: ScreenContext) {
       )
     },
   }
-}
+})

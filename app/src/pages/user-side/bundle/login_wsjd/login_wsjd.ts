@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 
 export const INDUSTRIES = [
   '工厂',
@@ -17,6 +17,6 @@ export const INDUSTRIES = [
 ] as const
 
 // A static questionnaire page that nothing leads to: nothing on it can be chosen or sent.
-export default function createIndustryPage(_ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/login_wsjd/login_wsjd', function createIndustryPage(_ctx) {
   return { industries: INDUSTRIES }
-}
+})

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../../../testing/testApp'
 import type create from './login_yhdy'
+import { routeUrl } from '../../../../shell/routes'
 
 type Research = ReturnType<typeof create>
 
@@ -24,7 +25,7 @@ async function setup(questions: any, setReply: any = { code: 1, msg: 'ok' }) {
     store: { mytoken: 'tok_abcdef123456' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<Research>('/pages/user-side/bundle/login_yhdy/login_yhdy')
   await app.settle()
   return { app, m }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { isRecord, textOf } from '../../../../utils/num'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
@@ -24,7 +24,7 @@ function readQuestions(list: unknown): Question[] {
   }))
 }
 
-export default function createResearch(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/login_yhdy/login_yhdy', function createResearch(ctx) {
   const state = reactive({
     questions: [] as Question[],
     count: 0,
@@ -88,4 +88,4 @@ export default function createResearch(ctx: ScreenContext) {
       void ctx.go.switchTab(routeUrl(ROUTES.home))
     },
   }
-}
+})

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
-import type { Query } from '../../../../shell/address'
+import { defineScreen } from '../../../../mixins'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { isRecord, textOf, toNumber } from '../../../../utils/num'
 import { onAnyMessage } from '../../../../waybill/news'
@@ -25,7 +24,7 @@ export function freightRefused(entry: string): boolean {
   return Number.isFinite(n) && n <= 0
 }
 
-export default function createDispatching(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/order_pdz/order_pdz', function createDispatching(ctx) {
   // A retry after a lost reply is the same submission to the service.
   const freightKeys = createAttemptKeys()
   const state = reactive({
@@ -71,7 +70,7 @@ export default function createDispatching(ctx: ScreenContext) {
       return ctx.helpers.systemBarHeight
     },
 
-    onLoad(query: Query) {
+    onLoad(query) {
       stopListening = onAnyMessage(ctx, moveOn)
       state.ids = textOf(query.ids)
       void load()
@@ -172,4 +171,4 @@ export default function createDispatching(ctx: ScreenContext) {
       }
     },
   }
-}
+})

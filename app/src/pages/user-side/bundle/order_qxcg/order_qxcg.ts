@@ -1,13 +1,13 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
-export default function createCancelled(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/order_qxcg/order_qxcg', function createCancelled(ctx) {
   let id = ''
   return {
     get barHeight() {
       return ctx.helpers.systemBarHeight
     },
-    onLoad(query: Record<string, string>) {
+    onLoad(query) {
       id = query.id ?? ''
     },
     /** "再来一单": a new order from the cancelled one, in this screen's place. */
@@ -22,4 +22,4 @@ export default function createCancelled(ctx: ScreenContext) {
       void ctx.go.back(1)
     },
   }
-}
+})

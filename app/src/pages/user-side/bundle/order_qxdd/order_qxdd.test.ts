@@ -3,6 +3,7 @@ import { screenUrl } from '../../../../shell/address'
 import type { Scripted } from '../../../../testing/fakes'
 import { testApp } from '../../../../testing/testApp'
 import type createCancel from './order_qxdd'
+import { routeUrl } from '../../../../shell/routes'
 
 type Cancel = ReturnType<typeof createCancel>
 /** What these tests use of the success screen's model. */
@@ -20,7 +21,7 @@ async function cancelScreen(reply: Scripted | Scripted[] = { code: 1, msg: 'ok',
       ...Object.fromEntries(['pages/index/index', REPEAT, 'pages/index_dzh/index_dzh'].map((p) => [p, () => ({})])),
     },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   await app.open(screenUrl('pages/index_dzh/index_dzh', { id: 88, status: 1 }))
   const m = await app.open<Cancel>(screenUrl(CANCEL, { id: 88 }))
   return { app, m }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 /** The reasons the service accepts, in the order shown; each is sent as its text. */
@@ -12,7 +12,7 @@ export const CANCEL_REASONS = ['运输计划有变', '信息填写有误，重�
 export const CANCEL_REFUSED_TEXT = '取消失败，请稍后重试'
 export const LEAVE_AFTER_MS = 500
 
-export default function createCancel(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/order_qxdd/order_qxdd', function createCancel(ctx) {
   // A retry after a lost reply is the same submission to the service.
   const keys = createAttemptKeys()
   const state = reactive({
@@ -30,7 +30,7 @@ export default function createCancel(ctx: ScreenContext) {
       return ctx.helpers.systemBarHeight
     },
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query) {
       state.id = query.id ?? ''
     },
     onUnload() {
@@ -71,4 +71,4 @@ export default function createCancel(ctx: ScreenContext) {
       void ctx.go.back(1)
     },
   }
-}
+})

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../../../testing/testApp'
 import type create from './shdz_cylx'
+import { routeUrl } from '../../../../shell/routes'
 
 type List = ReturnType<typeof create>
 const ROUTE = {
@@ -27,7 +28,7 @@ async function setup(replies: Record<string, any> = {}) {
     store: { mytoken: 'tok_abcdef123456', fainfo: '{"from_infoname":"旧"}' },
     models: { 'pages/index/index': () => ({}) },
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<List>('/pages/user-side/bundle/shdz_cylx/shdz_cylx')
   await app.settle()
   return { app, m }

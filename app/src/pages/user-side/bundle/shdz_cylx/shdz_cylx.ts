@@ -1,7 +1,7 @@
 // The common routes (常用路线): take one as both ends of a new shipment, edit, delete, add.
 import { reactive } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { pointsOfRoute, readCommonRoutes, type CommonRoute } from '../../../../order/commonRoute'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { sameNumber } from '../../../../utils/num'
@@ -11,7 +11,7 @@ export const DELETE_TEXT = '是否删除该路线?'
 export const DELETED_TEXT = '删除成功'
 export const KEPT_TEXT = '您已取消删除'
 
-export default function createCommonRoutes(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/shdz_cylx/shdz_cylx', function createCommonRoutes(ctx) {
   const state = reactive({
     routes: [] as CommonRoute[],
     /** false until the first reply (or its failure) is in, so "暂无内容" does not flash first. */
@@ -66,4 +66,4 @@ export default function createCommonRoutes(ctx: ScreenContext) {
       ctx.helpers.showError(reply.msg || '删除失败')
     },
   }
-}
+})

@@ -1,7 +1,7 @@
 // The loading point (发货地址) of a new shipment.
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createPicker, LOADING_PICKER } from '../../../../maps/picker/picker'
 
-export default function create(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/shdz_dtxz/shdz_dtxz2', function create(ctx) {
   return createPicker(ctx, LOADING_PICKER)
-}
+})

@@ -1,11 +1,11 @@
 import { createCodeForm, isBlank } from '../../../../account'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 
 export const FILL_CODE_TEXT = '请填写验证码'
 
-export default function createPhoneChange(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/sjh_gh/sjh_gh', function createPhoneChange(ctx) {
   // Here only a plain success means the code went out; anything else is shown.
   const form = createCodeForm(ctx, 'success', {})
   const { state } = form
@@ -32,4 +32,4 @@ export default function createPhoneChange(ctx: ScreenContext) {
       )
     },
   }
-}
+})

@@ -3,6 +3,7 @@ import type { PickerModel } from '../../../../maps/picker/picker'
 import { FakeMapView } from '../../../../platform/mapview'
 import type { Scripted } from '../../../../testing/fakes'
 import { testApp } from '../../../../testing/testApp'
+import { routeUrl } from '../../../../shell/routes'
 
 const STEP1 = 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2'
 const STEP2 = 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz'
@@ -57,7 +58,7 @@ async function setup(url: string, replies: Record<string, Scripted | Scripted[]>
     models: { 'pages/index/index': () => ({}), 'pages/user-side/bundle/shdz_cylx/shdz_cylx': () => ({}) },
   })
   app.platform.location = { current: vi.fn(async () => ({ latitude: 34.7, longitude: 113.6, city: '郑州市' })) }
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<PickerModel>('/' + url)
   m.attachMap(new FakeMapView(m.mapStart.centre))
   await app.settle()

@@ -4,7 +4,7 @@ import { toLngLat } from '../../../../maps'
 import type { PickerConfig } from '../../../../maps/picker/picker'
 import type { MapPoint } from '../../../../platform/mapview'
 import { parseCommonRoute, type CommonRoute } from '../../../../order/commonRoute'
-import type { Query } from '../../../../shell/address'
+import type { ROUTES, ScreenQuery } from '../../../../shell/routes'
 
 export interface EditorTarget {
   /** false: a new route (`type` 1); true: the route in `backitem` is edited (`type` 2). */
@@ -12,7 +12,9 @@ export interface EditorTarget {
   route: CommonRoute | null
 }
 
-export function editorTarget(query: Query): EditorTarget {
+export function editorTarget(
+  query: ScreenQuery<typeof ROUTES.routeUnloadingStep | typeof ROUTES.routeLoadingStep>,
+): EditorTarget {
   const route = parseCommonRoute(query.backitem)
   // An edit without a readable route would save a new one under no identifier; it adds instead.
   const editing = String(query.type ?? '') === '2' && route !== null && route.id !== ''

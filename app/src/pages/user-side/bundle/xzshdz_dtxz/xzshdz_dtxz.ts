@@ -1,10 +1,9 @@
 // The common-route editor's second step: the unloading point and its contact, then the save.
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createTimers } from '../../../../account/session'
 import { createPicker, type PickedPoint, type PickerConfig } from '../../../../maps/picker/picker'
 import { parseRouteStart, routeSetFields, type RouteStart } from '../../../../order/commonRoute'
-import type { Query } from '../../../../shell/address'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { sameNumber } from '../../../../utils/num'
 import { phoneError } from '../../../../utils/phone'
@@ -15,7 +14,7 @@ export const EDITED_TEXT = '编辑成功'
 export const NO_START_TEXT = '请先选择发货地址'
 export const BACK_TO_LIST_MS = 1000
 
-export default function createRouteUnloadingStep(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz', function createRouteUnloadingStep(ctx) {
   const timers = createTimers(ctx.clock)
   let target = editorTarget({})
   let start: RouteStart | null = null
@@ -66,7 +65,7 @@ export default function createRouteUnloadingStep(ctx: ScreenContext) {
 
   return {
     ...picker,
-    onLoad(query: Query = {}) {
+    onLoad(query = {}) {
       target = editorTarget(query)
       start = parseRouteStart(query.fainfo)
       const r = target.route
@@ -90,4 +89,4 @@ export default function createRouteUnloadingStep(ctx: ScreenContext) {
       picker.onUnload()
     },
   }
-}
+})

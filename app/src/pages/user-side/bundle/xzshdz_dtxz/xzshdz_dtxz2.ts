@@ -1,13 +1,12 @@
 // The common-route editor's first step: the loading point. It hands the point on to the second
 // step in the address; nothing is stored.
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createPicker, type PickedPoint, type PickerConfig } from '../../../../maps/picker/picker'
 import type { RouteStart } from '../../../../order/commonRoute'
-import type { Query } from '../../../../shell/address'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { EDITOR_STEP, editorTarget, pointOf, savedPlaceName } from './editor'
 
-export default function createRouteLoadingStep(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2', function createRouteLoadingStep(ctx) {
   let target = editorTarget({})
   let backitem = ''
 
@@ -38,7 +37,7 @@ export default function createRouteLoadingStep(ctx: ScreenContext) {
 
   return {
     ...picker,
-    onLoad(query: Query = {}) {
+    onLoad(query = {}) {
       target = editorTarget(query)
       const r = target.route
       if (r) {
@@ -56,4 +55,4 @@ export default function createRouteLoadingStep(ctx: ScreenContext) {
       picker.onLoad()
     },
   }
-}
+})

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createSample } from '../../../../waybill/samples'
 
-export default (ctx: ScreenContext) => createSample(ctx, 'awaitingPay')
+export default defineScreen('pages/user-side/bundle/ysz_dzf/ysz_dzf', (ctx) => createSample(ctx, 'awaitingPay'))

@@ -3,6 +3,7 @@ import { screenUrl } from '../../../../shell/address'
 import type { Scripted } from '../../../../testing/fakes'
 import { testApp } from '../../../../testing/testApp'
 import type create from './ywc_pj'
+import { routeUrl } from '../../../../shell/routes'
 
 type Evaluation = ReturnType<typeof create>
 
@@ -50,7 +51,7 @@ async function evaluation(replies: Record<string, Scripted | Scripted[]> = {}) {
     store: { mytoken: 't' },
     models: Object.fromEntries(['pages/index/index', PROGRESS].map((p) => [p, () => ({})])),
   })
-  await app.navigator.relaunch('/pages/index/index')
+  await app.navigator.relaunch(routeUrl('pages/index/index'))
   await app.open(screenUrl(PROGRESS, { id: 41, status: 6 }))
   const m = await app.open<Evaluation>(screenUrl(PATH, { id: 41 }))
   await app.settle()

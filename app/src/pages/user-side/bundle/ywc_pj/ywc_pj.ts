@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createAttemptKeys } from '../../../../forms/submission'
 import { PATHS } from '../../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../../config/request'
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createPictureAdder, imageUrl } from '../../../../order'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { orderKindText, readOrderRecord, type OrderRecord } from '../../../../waybill/record'
@@ -17,7 +17,7 @@ export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 const joinPlace = (o: OrderRecord, side: 'from' | 'to') =>
   [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`]].join('')
 
-export default function createEvaluation(ctx: ScreenContext) {
+export default defineScreen('pages/user-side/bundle/ywc_pj/ywc_pj', function createEvaluation(ctx) {
   // A retry after a lost reply is the same submission to the service.
   const keys = createAttemptKeys()
   const state = reactive({
@@ -59,7 +59,7 @@ export default function createEvaluation(ctx: ScreenContext) {
     },
     pictureUrl: (p: string) => imageUrl(ctx.helpers.ICONBASE, p),
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query) {
       state.id = query.id ?? ''
       void load()
     },
@@ -124,4 +124,4 @@ export default function createEvaluation(ctx: ScreenContext) {
       if (reply.code !== -2) ctx.helpers.showError(reply.msg || EVALUATE_REFUSED_TEXT)
     },
   }
-}
+})

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../../mixins'
+import { defineScreen } from '../../../../mixins'
 import { createSample } from '../../../../waybill/samples'
 
-export default (ctx: ScreenContext) => createSample(ctx, 'cancelled')
+export default defineScreen('pages/user-side/bundle/ywc_yqx/ywc_yqx', (ctx) => createSample(ctx, 'cancelled'))
