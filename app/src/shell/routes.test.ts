@@ -83,14 +83,15 @@ describe('typed routes from sender to receiver', () => {
   it('opens every screen model through a factory marked with its own path', async () => {
     const withModels = SCREENS.map((s) => s.path).filter((p) => `../${p}.ts` in MODEL_FILES)
     expect(withModels.length).toBeGreaterThan(50)
-    for (const path of withModels) {
-      const factory = await loadModelFactory(path)
-      expect((factory as unknown as { screenPath: string }).screenPath).toBe(path)
-    }
+    const marks = await Promise.all(
+      withModels.map(async (path) => (await loadModelFactory(path)) as unknown as { screenPath: string }),
+    )
+    expect(marks.map((f) => f.screenPath)).toEqual(withModels)
     const misplaced = defineScreen(ROUTES.chat, () => ({}))
     expect(() => checkedFactory(ROUTES.orderProgress, misplaced)).toThrow(/defines the screen pages\/TUI-Chat\/chat/)
     expect(() => checkedFactory(ROUTES.orderProgress, () => ({}))).toThrow(/defines the screen undefined/)
-  })
+    // Every screen's code is compiled here, which takes a while on a busy machine.
+  }, 60_000)
 
   it('reads an address typed as text only when it names a registry screen', () => {
     expect(parseAddress('/pages/index/chengshi?flag=1')).toBe('/pages/index/chengshi?flag=1')
