@@ -51,6 +51,17 @@ describe('conversation list', () => {
     expect(m.state.rows).toEqual([])
   })
 
+  it('fetches the list again when a dropped connection is back', async () => {
+    const { app, im, m } = await list()
+    im.drop()
+    im.receive([{ conversationID: 'C2Ctyy_9', from: 'tyy_9', payload: { text: '在吗' } }])
+    // The fake still pushed the update; on a dropped connection none would have reached the phone.
+    m.state.rows = []
+    im.restore()
+    await app.settle()
+    expect(m.state.rows.map((r) => [r.id, r.last])).toEqual([['C2Ctyy_9', '在吗']])
+  })
+
   it('its new-chat button offers the three ways to start one', async () => {
     const { app, m } = await list()
     app.ui.sheetAnswers = [2]

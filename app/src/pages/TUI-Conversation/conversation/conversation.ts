@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../mixins'
 import { chatTimeText } from '../../../components/ChatMessageList/layout'
 import { conversationTitle, lastMessageLine } from '../../../im/view'
-import type { Conversation, ImEvents } from '../../../im/types'
+import type { Conversation, ImClient, ImEvents } from '../../../im/types'
 import { ROUTES, routeUrl } from '../../../shell/routes'
 
 export interface ConversationLine {
@@ -45,6 +45,18 @@ export default defineScreen('pages/TUI-Conversation/conversation/conversation', 
     state.rows = list.flatMap((c: Conversation) => lineOf(c, now) ?? [])
   }
   const onUpdated = (list: ImEvents['conversationListUpdated']) => show(list)
+  const load = async (c: ImClient) => {
+    try {
+      show(await ctx.whileOpen(c.getConversationList()))
+    } catch {
+      // Without the list the screen stays empty; a later update fills it.
+    }
+  }
+  // Back after a dropped connection: what came meanwhile shows in the list and its counts.
+  const onReady = () => {
+    const c = client()
+    if (c) void load(c)
+  }
 
   return {
     state,
@@ -53,15 +65,13 @@ export default defineScreen('pages/TUI-Conversation/conversation/conversation', 
       const c = client()
       if (!c) return
       c.on('conversationListUpdated', onUpdated)
-      try {
-        show(await ctx.whileOpen(c.getConversationList()))
-      } catch {
-        // Without the list the screen stays empty; a later update fills it.
-      }
+      c.on('ready', onReady)
+      await load(c)
     },
 
     onUnload() {
       client()?.off('conversationListUpdated', onUpdated)
+      client()?.off('ready', onReady)
     },
 
     /** The way to the screens that start a chat with someone new or with a group. */
