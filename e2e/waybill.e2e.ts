@@ -39,7 +39,8 @@ describe('following an order', () => {
 
     await dispatch.getByRole('button', { name: '修改备注' }).tap()
     const remark = page.locator('[data-panel="remark"]')
-    await remark.getByPlaceholder('请输入').fill('到了请先打电话')
+    // A long unbroken run (a tracking number, say) must wrap on the progress screen, not widen it.
+    await remark.getByPlaceholder('请输入').fill(`到了请先打电话${'8'.repeat(60)}`)
     await remark.getByRole('button', { name: '确认' }).tap()
     await remark.waitFor({ state: 'hidden' })
     await screenshot(page, 'waybill-dispatching')
@@ -65,6 +66,10 @@ describe('following an order', () => {
     await dispatch.waitFor({ state: 'detached' })
     await expect.poll(() => progress.locator('.nav-bar__title').innerText()).toBe('待装货')
     await progress.getByText('订单备注：到了请先打电话').waitFor({ state: 'visible' })
+    const overflowing = await progress
+      .locator('.dzh__card')
+      .evaluateAll((cards) => cards.filter((c) => c.scrollWidth > c.clientWidth).length)
+    expect(overflowing).toBe(0)
     await progress.getByText('￥388').first().waitFor({ state: 'visible' })
 
     await driverStep(suite.stack.url, order.id, 'locate')
