@@ -91,9 +91,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: SandboxContext): 
     const claimed = req.idempotency
     if (!claimed) return payload
     req.idempotency = undefined
-    // A failure inside the service did not act; a retry may.
-    if (reply.statusCode >= 500) release.run(claimed.userId, claimed.key)
-    else keep.run(reply.statusCode, JSON.stringify(payload), claimed.userId, claimed.key)
+    // Only a reply that says the service acted is kept. A refusal changed nothing, and what it
+    // waited for (an authorisation, a balance) may since be there: the next try is judged anew.
+    const acted = reply.statusCode < 300 && (payload as { code?: unknown } | null)?.code === 1
+    if (acted) keep.run(reply.statusCode, JSON.stringify(payload), claimed.userId, claimed.key)
+    else release.run(claimed.userId, claimed.key)
     return payload
   })
 

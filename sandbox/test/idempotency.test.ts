@@ -122,6 +122,17 @@ describe('a submission repeated under its idempotency key', () => {
     expect(await effect()).toEqual(after)
   })
 
+  it('a refusal is not kept: the same attempt, once what it waited for is there, goes through', async () => {
+    const { app } = await waybillServer()
+    const me = shipper(app)
+    const body = { tx_money: '10', type: 2, aliaccount: '13900000000', real_name: '张三' }
+    const refused = await send(app, '/api/Withdraw/submit', body, me.token, 'attempt-0004')
+    expect(refused.body.code).not.toBe(1)
+    await funded(app, me.token, '100')
+    expect((await send(app, '/api/Withdraw/submit', body, me.token, 'attempt-0004')).body.code).toBe(1)
+    expect(await balance(app, me.token)).toBe('90.00')
+  })
+
   it('without the header a repeat acts again, as before; a new key is a new submission', async () => {
     const { app } = await waybillServer()
     const me = shipper(app)
