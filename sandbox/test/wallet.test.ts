@@ -145,6 +145,28 @@ describe('recharge payments', () => {
     expect(createVerify('RSA-SHA256').update(signed).verify(s.keys().alipayPublicKey, params.sign, 'base64')).toBe(true)
   })
 
+  it('tells its owner where a payment stands: pending, paid, or closed once it lapsed; others learn nothing', async () => {
+    const s = await walletServer()
+    const u = s.user()
+    const stranger = s.user('13900000001')
+    const state = async (order_no: string, token = u.token) => {
+      const r = await s.post('/api/Recharge/status', { order_no }, token)
+      return r.code === 1 ? r.data.state : r.msg
+    }
+    const paid = (await s.post('/api/Recharge/submit', { money: '10', paytype: 'alipay' }, u.token)).data.order_no
+    expect(await state(paid)).toBe('pending')
+    await s.recharge(u.token, '20')
+    const last = (
+      s.app.sandbox.db.prepare("SELECT payment_no FROM wallet_payments WHERE state = 'paid'").get() as {
+        payment_no: string
+      }
+    ).payment_no
+    expect(await state(last)).toBe('paid')
+    expect(await state(last, stranger.token)).toBe('支付单不存在')
+    s.advance(31 * 60 * 1000)
+    expect(await state(paid)).toBe('closed')
+  })
+
   it.each(['wechat', 'alipay'])('a %s recharge confirmed at the cashier credits the balance once', async (paytype) => {
     const s = await walletServer()
     const u = s.user()

@@ -115,6 +115,19 @@ export function registerPayments(
     return ok({ pay: payloadFor(req, p), order_no: p.payment_no })
   })
 
+  // Where a payment stands, for an app whose cashier could not say how it ended (the reply of the
+  // confirmation lost): "paid", "pending" (not paid, may still be), "closed" (will never be).
+  app.post('/api/Recharge/status', async (req, reply) => {
+    const user = requireUser(req, reply)
+    if (!user) return reply
+    const no = fieldsOf(req).order_no
+    const p = typeof no === 'string' && no !== '' ? ledger.findPayment({ paymentNo: no }) : undefined
+    // Another user's payment is answered as no payment at all.
+    if (!p || p.user_id !== user.id) return fail('支付单不存在')
+    const state = p.state === 'pending' && now() > p.expires_at ? 'closed' : p.state
+    return ok({ order_no: p.payment_no, state, kind: p.kind, order_id: p.order_id ?? 0 })
+  })
+
   // The cashier stand-in asks what it is about to charge, as a provider's app asks its servers.
   app.post('/sandbox/pay/cashier', async (req, reply) => {
     const f = fieldsOf(req)
