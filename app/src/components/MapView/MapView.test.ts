@@ -10,7 +10,8 @@ async function mounted() {
     attachTo: document.body,
     attrs: { onReady: (m: MapViewApi) => (map = m) },
   })
-  await vi.waitFor(() => expect(map).not.toBeNull())
+  // The map library is loaded on first use; on a busy machine that takes longer than a second.
+  await vi.waitFor(() => expect(map).not.toBeNull(), { timeout: 15_000 })
   return { wrapper, map: map! }
 }
 
