@@ -2,19 +2,9 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Clock, Scheduler } from './clock.js'
 import type { SandboxConfig } from './config.js'
 import type { Db } from './db.js'
-import type { DriverDesk } from './driver/simulator.js'
-import type { ImServer } from './im/server.js'
-import type { OrderStore } from './order/orders.js'
+import type { SandboxServices } from './services.js'
 
-/** Services that modules offer one another; each is there only when its module is registered. */
-export interface SandboxServices {
-  /** The messaging server, for simulated drivers and system messages. */
-  im?: ImServer
-  /** The order store, for waybill, payment and simulated-driver code outside the order module. */
-  orders?: OrderStore
-  /** The sandbox's drivers, who take and move orders (by themselves or stepped by hand). */
-  drivers?: DriverDesk
-}
+export type { SandboxServices } from './services.js'
 
 /** How this installation behaves, from the launcher's settings. */
 export interface SandboxOptionsInForce {
@@ -44,6 +34,13 @@ export interface SandboxContext {
   scheduler: Scheduler
   options: SandboxOptionsInForce
   services: SandboxServices
+  /**
+   * Registers what this module forgets of a user whose account closes (its own rows of personal
+   * data). The hooks run in registration order inside the closure's one transaction.
+   */
+  onUserClosed(forget: (userId: number, now: number) => void): void
+  /** Runs every module's `onUserClosed` hook: account closure's part. */
+  forgetUser(userId: number, now: number): void
 }
 
 /**

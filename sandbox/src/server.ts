@@ -112,6 +112,7 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     trustProxy: false,
   })
   const db = openDb(opts.dbFile)
+  const forgetters: ((userId: number, now: number) => void)[] = []
   const ctx: SandboxContext = {
     db,
     config,
@@ -126,6 +127,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
       driverDelayMs: opts.driverDelayMs ?? null,
     },
     services: {},
+    onUserClosed: (forget) => void forgetters.push(forget),
+    forgetUser: (userId, now) => forgetters.forEach((forget) => forget(userId, now)),
   }
   app.decorate('sandbox', ctx)
   app.log.info({ dataDir, config: loaded.note }, 'sandbox data')

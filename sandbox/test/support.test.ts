@@ -218,6 +218,23 @@ describe('account closure', () => {
     expect((await post(app, '/api/Cyaddress/get', {}, again.token)).data.list).toEqual([])
   })
 
+  it('refuses while the wallet holds money, and closes once it is all withdrawn', async () => {
+    const { app } = await testServer()
+    const me = await signUp(app)
+    const r = await post(app, '/api/Recharge/submit', { money: '100.01', paytype: 'alipay' }, me.token)
+    const notice = { provider: 'alipay', payload: r.data.pay, amount: '100.01' }
+    expect((await app.inject({ method: 'POST', url: '/sandbox/pay/notify', payload: notice })).json().ok).toBe(true)
+
+    expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 0, msg: '请先提现余额' })
+    expect((await post(app, '/api/User/getuserinfo', {}, me.token)).data).toMatchObject({ money: '100.01' })
+    const out = { type: 2, aliaccount: '13900000000', real_name: '张三' }
+    expect((await post(app, '/api/Withdraw/submit', { ...out, tx_money: '100' }, me.token)).code).toBe(1)
+    // One fen is money too.
+    expect((await post(app, '/api/User/zhuxiao', {}, me.token)).msg).toBe('请先提现余额')
+    expect((await post(app, '/api/Withdraw/submit', { ...out, tx_money: '0.01' }, me.token)).code).toBe(1)
+    expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+  })
+
   it.each([2, 3, 4, 5])('refuses while an order is in state %i and keeps the account', async (status) => {
     const { app } = await testServer()
     const me = await signUp(app)
@@ -226,5 +243,80 @@ describe('account closure', () => {
     expect(reply.code).toBe(0)
     expect(reply.msg).toContain('进行中的订单')
     expect((await post(app, '/api/User/getuserinfo', {}, me.token)).data.mobile).toBe('13800000000')
+  })
+})
+
+describe('what closure forgets', () => {
+  // Rows that stay with a closed account on purpose: its orders and money (drivers and the books
+  // refer to them), its uploads and messages, and the sandbox's own drivers.
+  const KEPT = new Set([
+    'uploads',
+    'orders',
+    'order_freight_changes',
+    'order_ratings',
+    'order_share_tokens',
+    'wallet_payments',
+    'wallet_ledger',
+    'drivers',
+  ])
+  const kept = (table: string) => KEPT.has(table) || table.startsWith('im_')
+
+  type Column = { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }
+
+  /** One row of the user in every table that holds users' rows and is not kept, its values made up. */
+  function fillPersonalTables(app: FastifyInstance, userId: number): string[] {
+    const db = app.sandbox.db
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((t) => !kept(t) && t !== 'sessions')
+    const filled: string[] = []
+    for (const table of tables) {
+      const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Column[]
+      if (!cols.some((c) => c.name === 'user_id')) continue
+      // A lone INTEGER PRIMARY KEY is the row id, which SQLite numbers itself.
+      const keys = cols.filter((c) => c.pk)
+      const rowid = keys.length === 1 && keys[0].type === 'INTEGER' ? keys[0].name : undefined
+      const row: Record<string, unknown> = {}
+      for (const c of cols) {
+        if (c.name === 'user_id') row[c.name] = userId
+        else if ((c.notnull || c.pk) && c.dflt_value === null && c.name !== rowid)
+          row[c.name] = c.type === 'TEXT' ? `${table}-${c.name}-${userId}` : userId
+      }
+      const names = Object.keys(row)
+      db.prepare(
+        `INSERT INTO ${table} (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      ).run(...Object.values(row))
+      filled.push(table)
+    }
+    return filled
+  }
+
+  const rowsOf = (app: FastifyInstance, table: string, userId: number) =>
+    (app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+
+  it("removes the closed user's rows from every table that is not kept, and no one else's", async () => {
+    const { app } = await testServer()
+    const me = await signUp(app, '13800000001')
+    const other = await signUp(app, '13800000002')
+    const filled = fillPersonalTables(app, me.id)
+    fillPersonalTables(app, other.id)
+    // Each module's own tables of personal data, so a hook that forgot one shows here.
+    expect(filled).toEqual(
+      expect.arrayContaining([
+        'account_wechat_users',
+        'account_realname',
+        'account_research_answers',
+        'order_positions',
+        'wallet_cards',
+        'wallet_wechat_payee',
+        'support_routes',
+        'support_feedback',
+      ]),
+    )
+
+    expect((await post(app, '/api/User/zhuxiao', {}, me.token)).code).toBe(1)
+    expect(filled.concat('sessions').filter((t) => rowsOf(app, t, me.id) > 0)).toEqual([])
+    expect(filled.filter((t) => rowsOf(app, t, other.id) === 0)).toEqual([])
+    expect((await post(app, '/api/User/getuserinfo', {}, other.token)).code).toBe(1)
   })
 })

@@ -32,6 +32,11 @@ export function createAccountModule(opts: AccountOptions = {}): SandboxModule {
       registerRealnameRoutes(app, ctx, now)
       registerAgreementRoutes(app)
       registerResearchRoutes(app, ctx, now)
+      // A closed account's WeChat sign-in, identity record and research answers go with it.
+      const forget = ['account_wechat_users', 'account_realname', 'account_research_answers'].map((t) =>
+        ctx.db.prepare(`DELETE FROM ${t} WHERE user_id = ?`),
+      )
+      ctx.onUserClosed((userId) => forget.forEach((statement) => statement.run(userId)))
     },
   }
 }

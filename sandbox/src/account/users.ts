@@ -12,7 +12,6 @@ import {
   type UserRow,
 } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
-import { walletTotals } from '../wallet/ledger.js'
 import { charCount, fieldsOf, intOf, isWebAddress, maskMobile, phoneProblem, textOf } from '../fields.js'
 import type { Now } from '../clock.js'
 import { CODE_USES, type Sms } from './sms.js'
@@ -118,7 +117,8 @@ export function registerUserRoutes(
     const user = requireUser(req, reply)
     if (!user) return reply
     // Balance and spending come from the wallet's ledger, the one place money is kept.
-    return ok(toUserRecord({ ...user, ...walletTotals(db, user.id) }))
+    const money = ctx.services.wallet?.totals(user.id) ?? { money_fen: 0, bz_money_fen: 0 }
+    return ok(toUserRecord({ ...user, ...money }))
   })
 
   app.post('/api/user/profile', async (req, reply) => {

@@ -2,9 +2,10 @@
 
 import type { Point } from '../maps/geo.js'
 import { roadKm } from '../maps/stand-in.js'
-import { ORDER_STATUS, type OrderStatus, type OrderStore } from '../order/orders.js'
+import { ORDER_STATUS, type OrderStatus } from '../order/states.js'
 import { guidePrice } from '../order/pricing.js'
 import type { NewOrderRow } from '../order/records.js'
+import type { OrderService } from '../services.js'
 import { regionOf } from '../order/regions.js'
 import { chinaTime } from '../order/time.js'
 import { modelsOf, VEHICLES } from '../order/vehicles.js'
@@ -116,7 +117,7 @@ export function seedRow(userId: number, i: number, now: number): NewOrderRow {
 
 /** Stores `count` made-up orders of the user in `status` (a driver named from state 2 on). */
 export function seedOrders(
-  store: OrderStore,
+  store: OrderService,
   drivers: Driver[],
   userId: number,
   count: number,

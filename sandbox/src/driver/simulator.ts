@@ -12,8 +12,9 @@ import type { MessagingService, ViewMessage } from '../im/server.js'
 import type { Point } from '../maps/geo.js'
 import { drivingRoute } from '../maps/routes.js'
 import { roadKm } from '../maps/stand-in.js'
-import { ORDER_STATUS, type OrderStore } from '../order/orders.js'
+import { ORDER_STATUS } from '../order/states.js'
 import type { OrderRow } from '../order/records.js'
+import type { DriverService, OrderService } from '../services.js'
 import { driverImId, type Driver } from './roster.js'
 
 export const ORDER_INFO = 'orderinfo'
@@ -21,26 +22,12 @@ export const ORDER_INFO = 'orderinfo'
 export const TRAVEL_STEPS = 3
 export const CHAT_REPLY_DELAY_MS = 1500
 
-export type StepResult = { ok: true; row: OrderRow } | { ok: false; msg: string }
-
-export interface DriverDesk {
-  drivers(): Driver[]
-  /** A driver (the given one, else the next in turn) takes a waiting order. */
-  take(orderId: number, driverId?: number): StepResult
-  /** The driver reports a position: the one given, else one step further along the route. */
-  locate(orderId: number, at?: Point): StepResult
-  /** The driver stops reporting a position. */
-  unlocate(orderId: number): StepResult
-  /** The driver reports the goods loaded. */
-  load(orderId: number): StepResult
-  /** The driver reports the goods unloaded at the unloading point. */
-  unload(orderId: number): StepResult
-  /** Stops every pending step and chat answer. */
-  stop(): void
-}
+export type { StepResult } from '../services.js'
+/** The sandbox's drivers as the other modules reach them. */
+export type DriverDesk = DriverService
 
 export interface DriverDeskOptions {
-  store: OrderStore
+  store: OrderService
   im: MessagingService | undefined
   clock: Clock
   scheduler: Scheduler

@@ -64,6 +64,9 @@ function registerHome(app: FastifyInstance, ctx: SandboxContext, store: OrderSto
      ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, city = excluded.city, updated_at = excluded.updated_at`,
   )
   const positionOf = db.prepare('SELECT city FROM order_positions WHERE user_id = ?')
+  const forgetPosition = db.prepare('DELETE FROM order_positions WHERE user_id = ?')
+  // Orders outlive a closed account (the store withdraws the waiting ones); its position does not.
+  ctx.onUserClosed((userId) => void forgetPosition.run(userId))
 
   // The home screen asks for its hint and reports its position at start, signed in or not; a
   // -2 here would send a guest to the sign-in screen the moment the app opens.

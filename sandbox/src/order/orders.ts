@@ -2,41 +2,13 @@
 
 import type { Db } from '../db.js'
 import type { Body } from '../fields.js'
+import type { ChangeResult, MoveResult, OrderEvent, OrderListener, OrderService, Rating } from '../services.js'
 import { afterCommit, atomically } from '../transaction.js'
 import type { NewOrder } from './checks.js'
 import { ORDER_COLUMNS, type NewOrderRow, type OrderRow } from './records.js'
 import { regionOf } from './regions.js'
+import { ORDER_STATUS, canMove, type OrderStatus } from './states.js'
 import { chinaTime } from './time.js'
-
-/** Order states, as `status` carries them. */
-export const ORDER_STATUS = {
-  waiting: 1,
-  toLoad: 2,
-  loadedUnconfirmed: 3,
-  inTransit: 4,
-  toPay: 5,
-  done: 6,
-  cancelled: 7,
-} as const
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
-
-/**
- * The moves an order may make: a driver takes a waiting order, loads it, the shipper confirms the
- * loading, the driver delivers, the shipper pays. An order is cancelled until the goods are loaded.
- */
-export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
-  1: [2, 7],
-  2: [3, 7],
-  3: [4],
-  4: [5],
-  5: [6],
-  6: [],
-  7: [],
-}
-
-export function canMove(from: number, to: number): boolean {
-  return (ORDER_TRANSITIONS[from as OrderStatus] ?? []).includes(to as OrderStatus)
-}
 
 /** The stored row of a checked order, regions named and the request kept as it came. */
 export function rowOf(userId: number, o: NewOrder, request: Body, now: number): NewOrderRow {
@@ -95,26 +67,10 @@ export function rowOf(userId: number, o: NewOrder, request: Body, now: number): 
   }
 }
 
-export type MoveResult = { ok: true; row: OrderRow } | { ok: false; reason: 'missing' | 'not-allowed' | 'changed' }
+export { ORDER_STATUS, ORDER_TRANSITIONS, canMove, type OrderStatus } from './states.js'
+export type { ChangeResult, MoveResult, OrderEvent, OrderListener, Rating } from '../services.js'
 
-/** What happened to an order, for the sandbox actors that follow orders (simulated drivers). */
-export type OrderEvent = { kind: 'placed'; row: OrderRow } | { kind: 'moved'; from: number; row: OrderRow }
-export type OrderListener = (event: OrderEvent) => void
-
-export interface Rating {
-  order_id: number
-  driver_id: number
-  user_id: number
-  xj: number
-  remark: string
-  /** Stored upload names, comma-joined. */
-  images: string
-  created_at: number
-}
-
-export type ChangeResult = { ok: true; row: OrderRow } | { ok: false; reason: 'missing' | 'not-allowed' }
-
-export function createOrderStore(db: Db) {
+export function createOrderStore(db: Db): OrderService {
   const insert = db.prepare(
     `INSERT INTO orders (order_sn, status, ${ORDER_COLUMNS.join(', ')})
      VALUES (@order_sn, ${ORDER_STATUS.waiting}, ${ORDER_COLUMNS.map((c) => '@' + c).join(', ')})`,
@@ -174,7 +130,7 @@ export function createOrderStore(db: Db) {
       }
     })
 
-  const store = {
+  const store: OrderService = {
     /** Stores a row in the waiting state and yields its id; the number is made from the id. */
     insert(row: NewOrderRow): number {
       const id = db.transaction(() => {
@@ -301,4 +257,4 @@ export function createOrderStore(db: Db) {
   return store
 }
 
-export type OrderStore = ReturnType<typeof createOrderStore>
+export type OrderStore = OrderService

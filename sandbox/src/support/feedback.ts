@@ -13,6 +13,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: SandboxContext
   const insert = ctx.db.prepare(
     'INSERT INTO support_feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)',
   )
+  const forget = ctx.db.prepare('DELETE FROM support_feedback WHERE user_id = ?')
+  ctx.onUserClosed((userId) => void forget.run(userId))
 
   app.post('/api/Yjfk/add', async (req, reply) => {
     const user = requireUser(req, reply)

@@ -89,6 +89,7 @@ export function createRouteStore(db: Db) {
      WHERE id = @id AND user_id = @user_id`,
   )
   const remove = db.prepare('DELETE FROM support_routes WHERE id = ? AND user_id = ?')
+  const forget = db.prepare('DELETE FROM support_routes WHERE user_id = ?')
   return {
     list: (userId: number) => (list.all(userId) as RouteRow[]).map(listed),
     count: (userId: number) => (count.get(userId) as { n: number }).n,
@@ -98,11 +99,14 @@ export function createRouteStore(db: Db) {
     edit: (userId: number, id: number, r: RouteFields, now: number) =>
       update.run({ ...r, id, user_id: userId, now }).changes === 1,
     remove: (userId: number, id: number) => remove.run(id, userId).changes === 1,
+    /** Every route of a user whose account closes. */
+    forget: (userId: number) => void forget.run(userId),
   }
 }
 
 export function registerRouteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const store = createRouteStore(ctx.db)
+  ctx.onUserClosed((userId) => store.forget(userId))
 
   app.post('/api/Cyaddress/get', async (req, reply) => {
     const user = requireUser(req, reply)

@@ -6,7 +6,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { chinaDigits } from '../calendar.js'
 import type { Db } from '../db.js'
-import { ORDER_STATUS, type OrderStore } from '../order/orders.js'
+import { ORDER_STATUS } from '../order/states.js'
+import type { OrderService } from '../services.js'
 import { atomically } from '../transaction.js'
 
 export type PayType = 'wechat' | 'alipay'
@@ -43,15 +44,11 @@ export interface LedgerRow {
   created_at: number
 }
 
-const hasLedger = (db: Db) =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallet_ledger'").get() !== undefined
-
 /**
  * The balance (recharges less withdrawals) and the amount paid for orders, in fen. Order payments
  * come from the provider, not from the balance, so they count only as spent.
  */
 export function walletTotals(db: Db, userId: number): { money_fen: number; bz_money_fen: number } {
-  if (!hasLedger(db)) return { money_fen: 0, bz_money_fen: 0 }
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN kind IN ('recharge', 'withdraw') THEN amount_fen END), 0) AS money,
@@ -69,7 +66,7 @@ function paymentNo(at: number): string {
 export type Settlement = { ok: true; payment: PaymentRow; duplicate: boolean } | { ok: false; msg: string }
 
 /** What settling an order payment needs of the orders: the payer's order, and its one way to move. */
-export type PaidOrders = Pick<OrderStore, 'byIdForOwner' | 'moveState'>
+export type PaidOrders = Pick<OrderService, 'byIdForOwner' | 'moveState'>
 
 /** `orders` is asked for at each settlement: the order module may register after the wallet. */
 export function createLedger(db: Db, now: () => number, orders: () => PaidOrders | undefined) {

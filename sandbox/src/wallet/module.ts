@@ -5,7 +5,7 @@ import type { SandboxContext, SandboxModule } from '../context.js'
 import { createCardStore } from './cardStore.js'
 import { registerCards } from './cards.js'
 import { registerHistory } from './history.js'
-import { createLedger } from './ledger.js'
+import { createLedger, walletTotals } from './ledger.js'
 import { registerPayments } from './payments.js'
 import { migrateWallet } from './schema.js'
 import { createPayeeStore, registerWithdrawals } from './withdrawals.js'
@@ -25,6 +25,12 @@ function register(app: FastifyInstance, ctx: SandboxContext, now: () => number):
   registerWithdrawals(app, ctx, { ledger, cards, payees, now })
   registerCards(app, cards)
   registerHistory(app, ledger)
+  ctx.services.wallet = { totals: (userId) => walletTotals(db, userId) }
+  // The ledger stays with a closed account for the books; where to pay it out does not.
+  ctx.onUserClosed((userId) => {
+    cards.forget(userId)
+    payees.forget(userId)
+  })
 }
 
 /** Balance, recharge, order payment, withdrawal, bank cards and the transaction history. */
