@@ -52,6 +52,9 @@ export function registerIdempotency(app: FastifyInstance, ctx: SandboxContext): 
   const keep = db.prepare('UPDATE idempotency_keys SET status = ?, reply = ? WHERE user_id = ? AND key = ?')
   const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND reply IS NULL')
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?')
+  // A closed account sends nothing again; the replies kept for its retries go with it.
+  const forget = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ?')
+  ctx.onUserClosed((userId) => void forget.run(userId))
   let lastPurge = 0
 
   const path = (req: FastifyRequest) => req.url.split('?')[0]

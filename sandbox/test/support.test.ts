@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { seedRow } from '../src/driver/seed.js'
+import type { OrderStatus } from '../src/order/states.js'
 import { multipartBody, PNG_1PX, signUp, testServer } from './helpers.js'
 
 async function post(app: FastifyInstance, url: string, payload: Record<string, unknown>, token = '') {
@@ -25,41 +27,10 @@ const ROUTE = {
   sh_mph: '',
 }
 
-/** An order row in the given state, as little of one as the table takes. */
-function orderIn(app: FastifyInstance, userId: number, status: number) {
-  const cols = {
-    order_sn: `T${Math.random()}`,
-    user_id: userId,
-    status,
-    order_type: 1,
-    vehicle_id: 1,
-    vehicle_name: '厢式',
-    goods_name: '百货',
-    baozhuang: '纸箱',
-    goods_weight: 1,
-    goods_volume: 1,
-    order_money_fen: 100,
-    zdfreight_fen: 100,
-    yj_money_fen: 0,
-    is_ref: 0,
-    zh_stime: '',
-    zh_etime: '',
-    follow_data: 0,
-    from_address: 'a',
-    from_lat: 34,
-    from_lon: 113,
-    to_address: 'b',
-    to_lat: 39,
-    to_lon: 116,
-    distance: 1,
-    request_json: '{}',
-    created_at: 0,
-    updated_at: 0,
-  }
-  const keys = Object.keys(cols)
-  app.sandbox.db
-    .prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
-    .run(cols)
+/** An order of the user in the given state, stored through the order store as the seeding is. */
+function orderIn(app: FastifyInstance, userId: number, status: OrderStatus) {
+  const row = seedRow(userId, 0, app.sandbox.clock.now())
+  app.sandbox.services.orders!.insertSeeded([{ row, status, driverId: null }])
 }
 
 describe('common routes', () => {
@@ -235,7 +206,7 @@ describe('account closure', () => {
     expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 1, msg: '账号已注销' })
   })
 
-  it.each([2, 3, 4, 5])('refuses while an order is in state %i and keeps the account', async (status) => {
+  it.each([2, 3, 4, 5] as const)('refuses while an order is in state %i and keeps the account', async (status) => {
     const { app } = await testServer()
     const me = await signUp(app)
     orderIn(app, me.id, status)
@@ -248,10 +219,12 @@ describe('account closure', () => {
 
 describe('what closure forgets', () => {
   // Rows that stay with a closed account on purpose: its orders and money (drivers and the books
-  // refer to them), its uploads and messages, and the sandbox's own drivers.
+  // refer to them) with the version its order lists are cached by, its uploads and messages, and
+  // the sandbox's own drivers.
   const KEPT = new Set([
     'uploads',
     'orders',
+    'order_list_versions',
     'order_freight_changes',
     'order_ratings',
     'order_share_tokens',
@@ -311,6 +284,7 @@ describe('what closure forgets', () => {
         'wallet_wechat_payee',
         'support_routes',
         'support_feedback',
+        'idempotency_keys',
       ]),
     )
 

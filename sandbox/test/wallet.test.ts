@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createUser, issueToken } from '../src/db.js'
+import { seedRow } from '../src/driver/seed.js'
+import type { OrderStatus } from '../src/order/states.js'
 import { modules as defaultModules } from '../src/modules.js'
 import { createWalletModule } from '../src/wallet/module.js'
 import { testServer } from './helpers.js'
@@ -77,22 +79,13 @@ async function walletServer() {
 
 type Server = Awaited<ReturnType<typeof walletServer>>
 
-function insertOrder(s: Server, userId: number, status: number, freightFen = 26000, driverId: number | null = null) {
-  const info = s.app.sandbox.db
-    .prepare(
-      `INSERT INTO orders (order_sn, user_id, status, order_type, vehicle_id, vehicle_name, goods_name, baozhuang,
-        goods_weight, goods_volume, order_money_fen, zdfreight_fen, yj_money_fen, is_ref, zh_stime, zh_etime,
-        follow_data, from_address, from_lat, from_lon, to_address, to_lat, to_lon, distance, driver_id,
-        request_json, created_at, updated_at)
-       VALUES (?, ?, ?, 1, 5, '4.2米', '日用百货', '纸箱', 1.5, 6, ?, 22000, 0, 0, '2025-03-01 08:00',
-        '2025-03-01 10:00', 0, '北京西站', 39.89, 116.32, '北京南站', 39.86, 116.37, 8.2, ?, '{}', ?, ?)`,
-    )
-    .run(`SN${Math.random().toString(36).slice(2)}`, userId, status, freightFen, driverId, T0, T0)
-  return Number(info.lastInsertRowid)
+/** An order of the user in the given state, stored through the order store as the seeding is. */
+function insertOrder(s: Server, userId: number, status: OrderStatus, freightFen = 26000) {
+  const row = { ...seedRow(userId, 0, T0), order_money_fen: freightFen }
+  return s.app.sandbox.services.orders!.insertSeeded([{ row, status, driverId: null }])[0]
 }
 
-const orderStatus = (s: Server, id: number) =>
-  (s.app.sandbox.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+const orderStatus = (s: Server, id: number) => s.app.sandbox.services.orders!.byId(id)!.status
 
 /** A card number with the given leading digits and a valid check digit. */
 function cardNumber(prefix: string, length = 19): string {
@@ -340,7 +333,7 @@ describe('order payment', () => {
     ['an order not awaiting payment', 'own', 4, '订单当前状态不可支付'],
     ['a completed order', 'own', 6, '订单当前状态不可支付'],
     ['no such order', 'none', 5, '订单不存在'],
-  ])('refuses %s', async (_, whose, status, msg) => {
+  ] as const)('refuses %s', async (_, whose, status, msg) => {
     const s = await walletServer()
     const u = s.user()
     const other = s.user('13600000000')

@@ -1,3 +1,4 @@
+import { seedRow } from '../src/driver/seed.js'
 import { describe, expect, it } from 'vitest'
 import { ORDER_STATUS } from '../src/order/orders.js'
 import { info, ORIGIN, place, post, seed, shipper, step, uploadPicture, waybillServer } from './waybillHarness.js'
@@ -308,8 +309,10 @@ describe('evaluation', () => {
     expect(await post(app, '/api/Order/evaluate', body, me.token)).toEqual({ code: 0, msg: '该订单已评价', data: null })
 
     // A second order of the same driver, rated 5: the mean of 2 and 5.
-    const [again] = await seed(app, me.token, 1, ORDER_STATUS.done)
-    app.sandbox.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(before.duser.id, again)
+    const row = seedRow(me.id, 0, app.sandbox.clock.now())
+    const [again] = app.sandbox.services.orders!.insertSeeded([
+      { row, status: ORDER_STATUS.done, driverId: before.duser.id },
+    ])
     await post(app, '/api/Order/evaluate', { order_id: again, xj: 5, remark: '好', remarkimages: '' }, me.token)
     expect((await info(app, me.token, ids[0])).data.duser.zhpingf).toBe(3.5)
   })
