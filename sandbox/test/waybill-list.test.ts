@@ -17,7 +17,12 @@ describe('a long waybill list', () => {
     await seed(app, me.token, 5, ORDER_STATUS.done)
     const all = await list(app, me.token)
     expect(all.map((o) => o.id)).toEqual([...ids].reverse())
-    expect(all[LIST_CHUNK]).toEqual((await info(app, me.token, all[LIST_CHUNK].id)).data)
+    // One order read carries its trail besides; the record itself is the same.
+    const { freight_changes, timeline, load_photos, unload_photos, eta, ...record } = (
+      await info(app, me.token, all[LIST_CHUNK].id)
+    ).data
+    expect([freight_changes, timeline, load_photos, unload_photos, eta].every((f) => f !== null)).toBe(true)
+    expect(all[LIST_CHUNK]).toEqual(record)
     // Kinds 1 and 2 alternate in the seeded orders; each kind keeps its share and its order.
     const pooled = await list(app, me.token, 1, 2)
     expect(pooled.length).toBeGreaterThan(0)

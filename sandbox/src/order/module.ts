@@ -22,6 +22,7 @@ import type { OrderRow } from './records.js'
 import { cityAt } from './regions.js'
 import { ORDER_MIGRATIONS } from './schema.js'
 import { registerShare } from './share.js'
+import { createTrail } from './trail.js'
 import { registerWaybill } from './waybill.js'
 import { recordsFor } from './view.js'
 import { offerRefusal, quotePooled, quoteWhole } from './pricing.js'
@@ -194,7 +195,9 @@ export const orderModule: SandboxModule = {
     registerHome(app, ctx, store)
     registerPricing(app)
     registerOrders(app, ctx, store)
-    registerWaybill(app, ctx, store)
-    registerShare(app, ctx, store)
+    const trail = createTrail(ctx, store)
+    trail.register(app)
+    registerWaybill(app, ctx, store, trail)
+    registerShare(app, ctx, store, trail)
   },
 }

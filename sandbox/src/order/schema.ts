@@ -1,4 +1,5 @@
 // Tables of order placement; the waybill and wallet work grows them by appending steps.
+import { TRAIL_MIGRATION } from './trail.js'
 
 /** Schema steps of this module; append only. */
 export const ORDER_MIGRATIONS: string[] = [
@@ -167,4 +168,5 @@ export const ORDER_MIGRATIONS: string[] = [
     UPDATE order_list_versions SET version = version + 1 WHERE user_id = 0;
   END;
   `,
+  TRAIL_MIGRATION,
 ]

@@ -14,6 +14,7 @@ import { requestOrigin } from '../origin.js'
 import { NO_ORDER_MSG } from './waybill.js'
 import { ORDER_STATUS, type OrderStore } from './orders.js'
 import type { OrderRow } from './records.js'
+import type { OrderTrail, Trail } from './trail.js'
 import { recordsFor, type OrderRecord } from './view.js'
 
 export const SHARE_PAGE_PATH = '/sandbox/pages/share.html'
@@ -80,7 +81,25 @@ const region = (r: OrderRecord, side: 'from' | 'to') =>
   `${r[`${side}_province`]}${r[`${side}_city`]}${r[`${side}_area`]}${r[`${side}_street`]}`
 
 /** The read-only page of one order; every value from the order is escaped. */
-export function orderPageHtml(r: OrderRecord): string {
+/** What the consignee sees of the trail: where the driver is and when he arrives, and his photos. */
+function trailHtml(t: OrderTrail | undefined): string {
+  if (!t) return ''
+  const eta = t.eta
+    ? `<section class="card"><p>司机距${t.eta.target === 'from' ? '装货地' : '卸货地'}约${escapeHtml(t.eta.km)}公里，预计${escapeHtml(t.eta.minutes)}分钟到达</p></section>`
+    : ''
+  const shots = (title: string, list: OrderTrail['load_photos']) =>
+    list.length
+      ? `<section class="card"><h2>${title}</h2>${list
+          .map(
+            (p) =>
+              `<figure><img src="${escapeHtml(p.url)}" alt="${title}" width="240"><figcaption>${escapeHtml(p.time)} ${escapeHtml(p.place)}</figcaption></figure>`,
+          )
+          .join('')}</section>`
+      : ''
+  return eta + shots('装货照片', t.load_photos) + shots('卸货照片', t.unload_photos)
+}
+
+export function orderPageHtml(r: OrderRecord, trail?: OrderTrail): string {
   const driver = r.status !== ORDER_STATUS.waiting && r.duser ? r.duser.nickname : ''
   const goods = [r.goods_name, r.baozhuang, `${r.goods_weight}吨`, `${r.goods_volume}方`].join(' | ')
   return layout(
@@ -101,6 +120,7 @@ export function orderPageHtml(r: OrderRecord): string {
     ${driver ? `<dt>承运司机</dt><dd>${escapeHtml(driver)}</dd>` : ''}
   </dl>
 </section>
+${trailHtml(trail)}
 <p class="note">本页面由驮云驿体验环境提供，仅供查看订单进度。</p>`,
   )
 }
@@ -141,14 +161,17 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'`)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; img-src 'self'`,
+    )
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(html)
 }
 
-export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: OrderStore): void {
+export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: OrderStore, trail?: Trail): void {
   const { db, clock } = ctx
   const insertToken = db.prepare(
     'INSERT INTO order_share_tokens (token_hash, order_id, user_id, created_at) VALUES (?, ?, ?, ?)',
@@ -185,7 +208,8 @@ export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: 
     // A completed order changes no more, so its last change is its completion.
     if (row.status === ORDER_STATUS.done && clock.now() - row.updated_at > SHARE_AFTER_DONE_MS)
       return sendPage(reply, GONE_PAGE, 404)
-    return sendPage(reply, orderPageHtml(recordsFor(db, store, requestOrigin(req))(row)))
+    const origin = requestOrigin(req)
+    return sendPage(reply, orderPageHtml(recordsFor(db, store, origin)(row), trail?.of(row, origin)))
   }
   app.get<ShareQuery>(SHARE_PAGE_PATH, page)
   // The shared link appends "/#/pages/..." to the page address.

@@ -9,6 +9,7 @@ import { requestOrigin } from '../origin.js'
 import { ownUpload } from '../upload.js'
 import { ORDER_STATUS, type OrderStatus, type OrderStore } from './orders.js'
 import type { OrderRow } from './records.js'
+import type { Trail } from './trail.js'
 import { createOrderLists, recordsFor } from './view.js'
 
 /** Waybill groups by number: 1 ongoing, 2 completed, 3 cancelled. */
@@ -32,7 +33,7 @@ const SHIPPER_MOVES: Readonly<Record<number, { from: number; to: OrderStatus }>>
   6: { from: ORDER_STATUS.toPay, to: ORDER_STATUS.done },
 }
 
-export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store: OrderStore): void {
+export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store: OrderStore, trail?: Trail): void {
   const { db, clock } = ctx
   const records = (req: FastifyRequest) => recordsFor(db, store, requestOrigin(req))
   const lists = createOrderLists(db)
@@ -61,7 +62,9 @@ export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store
     const user = requireUser(req, reply)
     if (!user) return reply
     const row = ownOrder(user.id, fieldsOf(req).id)
-    return row ? ok(records(req)(row)) : fail(NO_ORDER_MSG)
+    if (!row) return fail(NO_ORDER_MSG)
+    // One order carries its trail; lists stay as light as they are.
+    return ok({ ...records(req)(row), ...trail?.of(row, requestOrigin(req)) })
   })
 
   app.post('/api/Order/getordercount', async (req, reply) => {
