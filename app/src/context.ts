@@ -4,6 +4,7 @@ import type { OrderApi } from './api/order'
 import type { WalletApi } from './api/wallet'
 import type { Settings } from './config/settings'
 import type { ServiceClient } from './config/request'
+import type { IdleQueue } from './utils/idle'
 import type { Messaging } from './im/service'
 import type { Clock, Log, Platform } from './platform/types'
 import type { Navigator } from './shell/navigator'
@@ -38,4 +39,9 @@ export interface AppContext {
 export interface AppServices {
   /** Chat and its events; the browser attaches one that loads its code on first use. */
   messaging?: Messaging
+  /**
+   * Work the first screen does not wait for, run one task at a time in idle moments once the
+   * home's own content is drawn; without it (tests) such work starts at once.
+   */
+  idle?: IdleQueue
 }

@@ -9,6 +9,7 @@ import { imIdentity } from './im/identity'
 import { lazyMessaging } from './im/lazy'
 import { createWebPlatform } from './platform/web'
 import { createWebContacts } from './platform/web/contacts'
+import { withEarlyRequest, type EarlyRequest } from './platform/web/early'
 import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
@@ -16,11 +17,14 @@ import { bindHistory } from './shell/history'
 import { loadScreenTable } from './shell/screens'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
+import { createIdleQueue } from './utils/idle'
 
 // Code the first screen does not need loads after that screen has been drawn, on first use, so
 // fetching and compiling it never holds the first screen up.
 let firstFrame: Promise<void> | undefined
 const afterFirstFrame = () => (firstFrame ??= new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+/** The idle work starts this long after the first frame at the latest. */
+const IDLE_AT_THE_LATEST_MS = 3000
 const once = <T>(load: () => Promise<T>) => {
   let p: Promise<T> | undefined
   return () => (p ??= afterFirstFrame().then(load))
@@ -50,6 +54,7 @@ async function boot() {
     return
   }
   const platform = createWebPlatform()
+  platform.http = withEarlyRequest(platform.http, window as unknown as { __tyyEarly?: Promise<EarlyRequest> })
   // Nothing of the app runs before the privacy prompt has been accepted once.
   if (!privacyAccepted(platform.storage)) {
     const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([
@@ -152,25 +157,36 @@ async function boot() {
     alipay: (p) => pay().then((x) => x.alipay(p)),
     requestPayment: (r) => pay().then((x) => x.requestPayment(r)),
   }
-  const messaging = lazyMessaging(once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx))))
+  // Work the home does not need to show its vehicle types waits until they are drawn (the home
+  // says so), then runs in idle moments one task at a time; should the home never say, it starts
+  // a little after the first frame all the same.
+  const idle = createIdleQueue(ctx.log)
+  ctx.services.idle = idle
+  void afterFirstFrame().then(() => setTimeout(() => idle.open(), IDLE_AT_THE_LATEST_MS))
+  const messagingCode = once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx)))
+  const messaging = lazyMessaging(messagingCode)
   ctx.services.messaging = messaging
-  // The calling plug-in is looked for as soon as the app's code runs; without it chat goes on.
-  void messaging.loadCallingPlugin(loadCallingPlugin)
   watchLifecycle(ctx)
   // The entry screen is opened before the shell is mounted, so the first render draws it at once
   // rather than an empty shell and then the screen.
   await startApp(ctx, {
-    later: afterFirstFrame,
+    later: () => new Promise<void>((r) => idle.add('update', r)),
     messaging: {
-      start: () => messaging.start(),
+      start: () =>
+        idle.add('messaging', async () => {
+          await messagingCode()
+          messaging.start()
+        }),
     },
   })
+  // The calling plug-in is looked for once messaging is there; without it chat goes on.
+  idle.add('calling plug-in', () => messaging.loadCallingPlugin(loadCallingPlugin))
+  // The other screens' loaders, fetched early so the first tap on one waits for its own chunk only.
+  idle.add('screen table', () => loadScreenTable())
   app.mount(root)
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {
     syncHistory = bindHistory(ctx.navigator, window, exitState)
-    // The other screens' loaders, fetched now so the first tap on one waits for its own chunk only.
-    void loadScreenTable()
   })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }

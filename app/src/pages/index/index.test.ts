@@ -3,6 +3,7 @@ import { attachMessaging } from '../../im/attach'
 import { FakeImClient } from '../../testing/im'
 import { CARS, FROM, held, QUOTE, TO } from '../../testing/order'
 import { testApp, type TestApp } from '../../testing/testApp'
+import { createIdleQueue } from '../../utils/idle'
 import type create from './index'
 import { routeUrl } from '../../shell/routes'
 
@@ -74,11 +75,16 @@ describe('home screen: creation', () => {
     expect(app.http.to('/api/User/dingw').map((r) => r.body)).toEqual([{ lat: 30.5, lon: 104.1 }])
   })
 
-  it('opens the hint at once and leaves its requests and the location note until its first frame is out', async () => {
+  it('asks for the vehicle types at once and leaves the hint, the carousels and the location note for later', async () => {
     const app = testApp({ replies: BASE, models: STUBS })
     await app.navigator.relaunch(routeUrl('pages/index/index'))
     const m = app.navigator.top!.model as Home
-    expect([m.state.hintOpen, app.http.sent, app.ui.toastTexts]).toEqual([true, [], []])
+    expect([m.state.hintOpen, m.state.hintReady, app.http.sent.map((r) => r.path), app.ui.toastTexts]).toEqual([
+      true,
+      false,
+      ['/api/Vehicle/get'],
+      [],
+    ])
     app.clock.advance(0)
     await app.settle()
     expect(app.http.sent.map((r) => r.path).sort()).toEqual([
@@ -87,6 +93,28 @@ describe('home screen: creation', () => {
       '/api/Notice/get',
       '/api/Vehicle/get',
     ])
+    expect(m.state.hintReady).toBe(true)
+    expect(app.ui.toastTexts).toEqual(['位置权限使用说明：用于定位 收发货地址选择场景'])
+  })
+
+  it('with an idle queue, starts the rest once the vehicle types are drawn, one task at a time', async () => {
+    const app = testApp({ replies: BASE, store: { mytoken: 't', userinfo: { id: 7 } }, models: STUBS })
+    const idle: (() => void)[] = []
+    app.services.idle = createIdleQueue(app.log, (run) => void idle.push(run))
+    await app.navigator.relaunch('/pages/index/index')
+    await app.settle()
+    const m = app.navigator.top!.model as Home
+    expect([app.http.sent.map((r) => r.path), idle.length]).toEqual([['/api/Vehicle/get'], 0])
+    m.contentDrawn()
+    const asked = async () => {
+      idle.shift()?.()
+      await app.settle()
+      return app.http.sent.map((r) => r.path).slice(1)
+    }
+    expect(await asked()).toEqual(['/api/Index/getpeipeimsg'])
+    expect(await asked()).toEqual(['/api/Index/getpeipeimsg', '/api/Banner/get', '/api/Notice/get'])
+    expect(app.ui.toastTexts).toEqual([])
+    await asked()
     expect(app.ui.toastTexts).toEqual(['位置权限使用说明：用于定位 收发货地址选择场景'])
   })
 
@@ -153,10 +181,12 @@ describe('home screen: creation', () => {
     expect((app.navigator.top!.model as Home).state.address).toBe('成都市')
     await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
+    app.clock.advance(0)
     await vi.waitFor(() => expect(im.logins.map((l) => l.userID)).toEqual(['tyy_7', 'tyy_7']))
     app.store.remove('mytoken')
     await app.navigator.push(routeUrl('pages/index/chengshi', { flag: 1 }))
     await app.navigator.back()
+    app.clock.advance(0)
     await new Promise((r) => setTimeout(r, 20))
     expect(im.logins).toHaveLength(2)
   })

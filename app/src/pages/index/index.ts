@@ -75,14 +75,14 @@ export default defineScreen('pages/index/index', function create(ctx) {
     notices: [] as Notice[],
     hint: '',
     hintOpen: false,
+    /** The hint's request has been answered (or failed): its dialog may show. */
+    hintReady: false,
     noticeShown: true,
     priceSheetOpen: false,
   })
 
   const quotes = createQuoteRunner<Kind>(ctx, { mask: true })
   const opener = createOpener(ctx)
-  // The creation's requests and the location step wait for the screen's first frame.
-  let startTimer: unknown = null
 
   const sheet = createOwnPrice(ctx, state, {
     variant: 'home',
@@ -188,20 +188,14 @@ export default defineScreen('pages/index/index', function create(ctx) {
     void ctx.request(PATHS.dingw, { lat: ctx.store.get('latitude'), lon: ctx.store.get('longitude') })
   }
 
-  function loadLists() {
-    void ctx.api.common.queryBanner().then((r) => {
-      if (r?.code === 1 && Array.isArray(r.data)) {
-        state.banners = r.data
-          .filter(isRecord)
-          .map((b) => ({ id: b.id, image: imageUrl(ctx.helpers.ICONBASE, textOf(b.lbimage)) }))
-      }
-    })
-    void ctx.api.common.getgonggao().then((r) => {
-      if (r?.code === 1 && Array.isArray(r.data))
-        state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
-    })
+  function loadVehicles() {
     void fetchVehicles(ctx).then((list) => {
-      if (!list) return
+      if (closed) return
+      if (!list) {
+        // Nothing to draw: the work waiting for the home's content need not wait longer.
+        ctx.services.idle?.open()
+        return
+      }
       state.carslist = list
       if (list.length) {
         state.current = 0
@@ -212,9 +206,39 @@ export default defineScreen('pages/index/index', function create(ctx) {
     })
   }
 
+  async function loadCarousels() {
+    await Promise.all([
+      ctx.api.common.queryBanner().then((r) => {
+        if (r?.code === 1 && Array.isArray(r.data)) {
+          state.banners = r.data
+            .filter(isRecord)
+            .map((b) => ({ id: b.id, image: imageUrl(ctx.helpers.ICONBASE, textOf(b.lbimage)) }))
+        }
+      }),
+      ctx.api.common.getgonggao().then((r) => {
+        if (r?.code === 1 && Array.isArray(r.data))
+          state.notices = r.data.filter(isRecord).map((n) => ({ id: n.id, title: textOf(n.title) }))
+      }),
+    ])
+  }
+
+  // What the home does not need to show its vehicle types waits for them, in idle moments one
+  // task at a time; where no such queue is attached it starts on the next turn.
+  let closed = false
+  const later = (name: string, task: () => unknown) => {
+    const run = () => (closed ? undefined : task())
+    const idle = ctx.services.idle
+    if (idle) idle.add(name, run)
+    else ctx.clock.setTimeout(() => void run(), 0)
+  }
+
   async function loadHint() {
-    const r = successOrSay(ctx, await ctx.request(PATHS.getpeipeimsg))
-    if (r) state.hint = isRecord(r.data) ? textOf(r.data.msg1) : ''
+    try {
+      const r = successOrSay(ctx, await ctx.request(PATHS.getpeipeimsg))
+      if (r) state.hint = isRecord(r.data) ? textOf(r.data.msg1) : ''
+    } finally {
+      state.hintReady = true
+    }
   }
 
   function selectType(index: number) {
@@ -232,14 +256,17 @@ export default defineScreen('pages/index/index', function create(ctx) {
 
     onLoad() {
       state.hintOpen = true
-      // Nothing here is needed for the first frame: the replies come later anyway, and the
-      // location note is a toast of its own that would hold the frame up.
-      startTimer = ctx.clock.setTimeout(() => {
-        startTimer = null
-        loadLists()
-        void loadHint()
-        void locate()
-      }, 0)
+      // The vehicle types are the home's own content and go first (index.html has asked for
+      // them already); the hint, the carousels and the location follow once they are drawn.
+      loadVehicles()
+      later('hint', loadHint)
+      later('carousels', loadCarousels)
+      later('location', locate)
+    },
+
+    /** The vehicle types are on screen (or none came): the work waiting for them may start. */
+    contentDrawn() {
+      ctx.services.idle?.open()
     },
 
     onShow() {
@@ -251,9 +278,11 @@ export default defineScreen('pages/index/index', function create(ctx) {
         const user = ctx.store.record('userinfo')
         const messaging = ctx.services.messaging
         if (messaging && isRecord(user)) {
-          void messaging
-            .login(user as unknown as MessagingUser)
-            .catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e))
+          later('messaging login', () =>
+            messaging
+              .login(user as unknown as MessagingUser)
+              .catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e)),
+          )
         }
       }
       showPoints(readPoint(ctx.store, 'fainfo'), readPoint(ctx.store, 'shouinfo'))
@@ -262,8 +291,7 @@ export default defineScreen('pages/index/index', function create(ctx) {
     },
 
     onUnload() {
-      if (startTimer !== null) ctx.clock.clearTimeout(startTimer)
-      startTimer = null
+      closed = true
       quotes.callOff()
       resetOwnPrice()
       clearModels()

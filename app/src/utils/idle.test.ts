@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { RecordingLog } from '../testing/log'
+import { createIdleQueue, type IdleScheduler } from './idle'
+
+/** An idle scheduler driven by hand: each `idle()` runs the callback waiting for an idle moment. */
+function handIdle() {
+  const waiting: (() => void)[] = []
+  const schedule: IdleScheduler = (run) => void waiting.push(run)
+  return { schedule, waiting, idle: () => waiting.shift()?.() }
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+describe('the idle queue', () => {
+  it('runs nothing before it opens, then one task per idle moment, each after the one before has finished', async () => {
+    const hand = handIdle()
+    const q = createIdleQueue(new RecordingLog(), hand.schedule)
+    const ran: string[] = []
+    let finishFirst = () => {}
+    q.add('first', () => {
+      ran.push('first')
+      return new Promise<void>((r) => (finishFirst = r))
+    })
+    q.add('second', () => void ran.push('second'))
+    expect(hand.waiting).toHaveLength(0)
+    q.open()
+    hand.idle()
+    await flush()
+    expect(ran).toEqual(['first'])
+    // The second waits for the first's promise, not only for the next idle moment.
+    expect(hand.waiting).toHaveLength(0)
+    finishFirst()
+    await flush()
+    hand.idle()
+    expect(ran).toEqual(['first', 'second'])
+  })
+
+  it('goes on after a task that throws or rejects, and says which', async () => {
+    const hand = handIdle()
+    const log = new RecordingLog()
+    const q = createIdleQueue(log, hand.schedule)
+    const ran: string[] = []
+    q.open()
+    q.add('throws', () => {
+      throw new Error('boom')
+    })
+    q.add('rejects', () => Promise.reject(new Error('no')))
+    q.add('last', () => void ran.push('last'))
+    for (let i = 0; i < 3; i++) {
+      hand.idle()
+      await flush()
+    }
+    expect(ran).toEqual(['last'])
+    expect(log.lines).toEqual(['warn later: throws failed "boom"', 'warn later: rejects failed "no"'])
+  })
+})
