@@ -1,11 +1,21 @@
-// npm run bench [-- --json]: measures the app against its budgets.
-//   payload     gzip size of the JavaScript and CSS loaded before the home screen shows (≤ 100 KB)
-//   cold start  home screen visible at a phone viewport with 4x CPU slowdown, median of 5 fresh
-//               starts, against a bare Vue + Vant page built in the same run (≤ 1.3x)
-//   waybills    a list of 1000 orders against 10x the time of 100 orders (≤ 1.5x), and each
-//               scroll step through the 1000 under 16 ms, with 4x CPU slowdown
+// npm run bench [-- --json]: measures the app against its budgets and exits 1 when one is over.
+// Every timing is taken at a phone viewport with 4x CPU slowdown; ratios are paired (the app and
+// its reference measured one right after the other, PAIRS times) and judged by their median.
+//   payload     gzip size of the JavaScript and CSS fetched by the time the main thread is quiet
+//               after the home is usable (≤ 100 KB)
+//   cold start  a usable home (vehicle types drawn and a tap on the loading row answered) against
+//               a bare Vue + Vant page built in the same run that fetches the same settings and
+//               vehicle list, draws them and answers a tap (≤ 1.3x)
+//   waybills    tap on the tab to the first cards painted, 10,000 orders against 100 (≤ 1.5x);
+//               requestAnimationFrame intervals while real wheel input scrolls through the whole
+//               10,000-order list (p95 ≤ 17 ms, none over 50 ms); nodes of the list screen (< 3,000)
+//   chat        opening 5000 messages against 50 (≤ 1.5x); frame intervals while wheel input
+//               scrolls up through all 5000 (p95 ≤ 17 ms, none over 50 ms)
+//   service     50 concurrent clients: the guide price at ≥ 0.7x the rate of a bare Fastify route
+//               answering a constant; a 1000-order list at p99 ≤ 300 ms
 // Never part of npm test: timings depend on the machine.
-import { createServer } from 'node:http'
+import { spawn } from 'node:child_process'
+import { createServer, request as httpRequest } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, statSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -27,14 +37,30 @@ import {
 } from './lib.mjs'
 
 const JSON_OUT = process.argv.includes('--json')
-const RUNS = 5
+/** Paired runs of each comparison; the budgets judge the median of the pairs' ratios. */
+const PAIRS = 9
 const CPU_SLOWDOWN = 4
-const BUDGET_PAYLOAD_BYTES = 100 * 1000
-const BUDGET_COLD_RATIO = 1.3
-const BUDGET_LIST_RATIO = 1.5
-const BUDGET_LIST_FRAME_MS = 16
-const BUDGET_CHAT_RATIO = 1.5
-const BUDGET_CHAT_FRAME_MS = 16
+const BUDGET = {
+  payloadBytes: 100 * 1000,
+  coldRatio: 1.3,
+  listRatio: 1.5,
+  frameP95Ms: 17,
+  frameMaxMs: 50,
+  listNodes: 3000,
+  chatOpenRatio: 1.5,
+  listP99Ms: 300,
+  guideRateRatio: 0.7,
+}
+const LIST_SMALL = 100
+const LIST_LARGE = 10_000
+const CHAT_SMALL = 50
+const CHAT_LARGE = 5000
+const SERVICE_CLIENTS = 50
+const SERVICE_LIST = 1000
+/** Milliseconds of load per service round. */
+const SERVICE_ROUND_MS = 1500
+/** The sandbox seeds at most this many orders per call. */
+const SEED_CHUNK = 2000
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -53,19 +79,23 @@ const CHROMIUM_ARGS = [
 const BENCH_DIR = join(ROOT, '.bench')
 const BASELINE_DIR = join(BENCH_DIR, 'baseline')
 
-// What "shown" means for each page, checked every frame from the first script on.
-const APP_READY = `(() => {
-  const home = document.querySelector('[data-screen="pages/index/index"]')
-  return !!home && home.getClientRects().length > 0 && getComputedStyle(home).visibility !== 'hidden'
-    && !!document.querySelector('.tab-bar')
-})()`
-const BASELINE_READY = `(() => {
-  const bar = document.querySelector('.van-tabbar')
-  return !!bar && bar.getClientRects().length > 0 && !!document.querySelector('.van-nav-bar')
-})()`
+const HOME = '[data-screen="pages/index/index"]'
 const WAYBILLS = '[data-screen="pages/ydb/ydb"]'
-// One element per order card on the waybill list.
 const WAYBILL_CARD = `${WAYBILLS} [data-order-id]`
+const CHAT_LIST = '[data-screen="pages/TUI-Chat/chat"] [data-chat-list]'
+
+// What "usable" means on each page: the vehicle types drawn, then the loading row's tap answered
+// by the screen it opens (the sign-in screen for a user without a session).
+const APP = {
+  types: `!!document.querySelector('${HOME} .vehicle-types__item')`,
+  row: `${HOME} .points__row`,
+  answered: `(() => { const s = document.querySelector('[data-screen="pages/user-side/login/login"]'); return !!s && s.getClientRects().length > 0 })()`,
+}
+const BARE = {
+  types: `!!document.querySelector('.bare-types .van-tag')`,
+  row: '.bare-row',
+  answered: `!!document.querySelector('.bare-answer')`,
+}
 
 if (JSON_OUT) sendOutputToStderr()
 const say = log
@@ -91,6 +121,8 @@ async function importFrom(fromDir, name) {
 }
 
 // ── the bare Vue + Vant page ───────────────────────────────────────────────────────────────
+// What any page of this kind must do to be usable: read the settings, ask the service for the
+// vehicle list, draw it, and answer a tap on the loading row.
 
 const BASELINE_FILES = {
   'index.html': `<!doctype html>
@@ -112,7 +144,11 @@ createApp(App).mount('#app')
 `,
   'App.vue': `<template>
   <van-nav-bar title="首页" />
-  <main style="padding: 16px">首页</main>
+  <main style="padding: 16px">
+    <div class="bare-types"><van-tag v-for="v in types" :key="v.id" plain>{{ v.name }}</van-tag></div>
+    <van-cell class="bare-row" title="请选择发货位置" is-link @click="answered = true" />
+    <p v-if="answered" class="bare-answer">登录</p>
+  </main>
   <van-tabbar v-model="active">
     <van-tabbar-item icon="home-o">首页</van-tabbar-item>
     <van-tabbar-item icon="orders-o">运单列表</van-tabbar-item>
@@ -122,12 +158,33 @@ createApp(App).mount('#app')
 
 <script setup lang="ts">
 import { ref } from 'vue'
-import { NavBar as VanNavBar, Tabbar as VanTabbar, TabbarItem as VanTabbarItem } from 'vant'
+import {
+  Cell as VanCell,
+  NavBar as VanNavBar,
+  Tabbar as VanTabbar,
+  TabbarItem as VanTabbarItem,
+  Tag as VanTag,
+} from 'vant'
 import 'vant/es/nav-bar/style/index'
 import 'vant/es/tabbar/style/index'
 import 'vant/es/tabbar-item/style/index'
+import 'vant/es/cell/style/index'
+import 'vant/es/tag/style/index'
 
 const active = ref(0)
+const answered = ref(false)
+const types = ref<{ id: number; name: string }[]>([])
+fetch('settings.json')
+  .then((r) => r.json())
+  .then((s) =>
+    fetch(s.serviceBaseUrl + '/api/Vehicle/get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: '' },
+      body: '{}',
+    }),
+  )
+  .then((r) => r.json())
+  .then((reply) => (types.value = reply.data))
 </script>
 `,
 }
@@ -164,9 +221,25 @@ const TYPES = {
   '.woff2': 'font/woff2',
 }
 
-function serveFolder(dir, port) {
+/**
+ * Serves the bare page's files, and hands its settings and service requests to the sandbox with
+ * this server's own host, so the settings name this origin and the page asks the sandbox through it.
+ */
+function serveBaseline(dir, port, sandboxPort) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (path === '/settings.json' || path.startsWith('/api/')) {
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: sandboxPort, path: req.url, method: req.method, headers: req.headers },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers)
+          up.pipe(res)
+        },
+      )
+      upstream.on('error', () => res.writeHead(502).end())
+      req.pipe(upstream)
+      return
+    }
     const file = resolve(dir, '.' + (path.endsWith('/') ? path + 'index.html' : path))
     if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end()
@@ -181,18 +254,61 @@ function serveFolder(dir, port) {
   return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)))
 }
 
-// ── measurements ───────────────────────────────────────────────────────────────────────────
+// ── figures ────────────────────────────────────────────────────────────────────────────────
 
-/** Installs a per-frame check that stamps the first frame at which `condition` holds. */
-async function stampWhenReady(page, condition) {
+const sorted = (xs) => [...xs].sort((a, b) => a - b)
+const median = (xs) => {
+  const s = sorted(xs)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const quantile = (xs, q) => {
+  const s = sorted(xs)
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * q))] : NaN
+}
+/** min, median and max of paired ratios. */
+const spread = (ratios) => ({
+  min: Math.min(...ratios),
+  median: median(ratios),
+  max: Math.max(...ratios),
+  n: ratios.length,
+})
+
+/** Every budget judged, in the order printed. */
+const verdicts = []
+function judge(name, value, limit, kind = 'max') {
+  const ok = Number.isFinite(value) && (kind === 'max' ? value <= limit : value >= limit)
+  verdicts.push({ name, value, limit, kind, ok })
+  return ok
+}
+
+// ── pages ──────────────────────────────────────────────────────────────────────────────────
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return cdp
+}
+
+/** Stamps, from the first script on, the first frame at which each named condition holds. */
+async function stampEachFrame(page, conditions) {
+  const list = Object.entries(conditions)
+    .map(([name, cond]) => `[${JSON.stringify(name)}, () => (${cond})]`)
+    .join(',')
   await page.addInitScript(`(() => {
+    window.__stamps = {}
+    const wanted = [${list}]
     const tick = () => {
-      try { if (${condition}) { window.__benchReady = performance.now(); return } } catch {}
-      requestAnimationFrame(tick)
+      for (const [name, cond] of wanted) {
+        if (window.__stamps[name] === undefined) { try { if (cond()) window.__stamps[name] = performance.now() } catch {} }
+      }
+      if (wanted.some(([n]) => window.__stamps[n] === undefined)) requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })()`)
 }
+
+const stampOf = (page, name, timeout = 60_000) =>
+  page.waitForFunction((n) => window.__stamps?.[n], name, { timeout, polling: 50 }).then((h) => h.jsonValue())
 
 /**
  * The local storage of a returning user: the first-start privacy prompt answered. Each measured
@@ -215,40 +331,62 @@ async function returningUser(browser, url) {
   }
 }
 
-async function coldStart(browser, url, condition, storageState) {
+/** One cold start to a usable page: ms from navigation to the tap's answer drawn. */
+async function usableStart(browser, url, marks, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState })
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await stampWhenReady(page, condition)
+    await throttled(context, page)
+    await stampEachFrame(page, { types: marks.types, answered: marks.answered })
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(() => window.__benchReady, null, { timeout: 60_000, polling: 100 })
-    return await handle.jsonValue()
+    await stampOf(page, 'types')
+    await page.locator(marks.row).first().tap({ timeout: 60_000 })
+    return await stampOf(page, 'answered')
   } finally {
     await context.close()
   }
 }
 
+/**
+ * JavaScript and CSS asked for until the main thread is quiet after the home is usable: two
+ * seconds with no long task and no new script or style.
+ */
 async function payload(browser, url, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState })
   try {
     const page = await context.newPage()
-    await stampWhenReady(page, APP_READY)
+    await throttled(context, page)
+    await page.addInitScript(() => {
+      window.__busyUntil = 0
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__busyUntil = Math.max(window.__busyUntil, e.startTime + e.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await stampEachFrame(page, { types: APP.types, answered: APP.answered })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__benchReady, null, { timeout: 60_000 })
-    // Everything the page had asked for by the frame the home screen showed in.
-    const urls = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            e.startTime <= window.__benchReady &&
-            !['fetch', 'xmlhttprequest', 'beacon', 'img'].includes(
-              /** @type {PerformanceResourceTiming} */ (e).initiatorType,
-            ),
-        )
-        .map((e) => e.name),
+    await stampOf(page, 'types')
+    await page.locator(APP.row).first().tap()
+    await stampOf(page, 'answered')
+    const quietAt = await page
+      .waitForFunction(
+        () => {
+          const code = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+          const last = Math.max(0, ...code.map((e) => e.startTime), window.__busyUntil)
+          return performance.now() - last > 2000 && performance.now()
+        },
+        null,
+        { timeout: 120_000, polling: 250 },
+      )
+      .then((h) => h.jsonValue())
+    const urls = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until)
+          .map((e) => e.name),
+      quietAt,
     )
     const origin = new URL(url).origin
     const files = []
@@ -262,298 +400,354 @@ async function payload(browser, url, storageState) {
       files.push({ file: new URL(u).pathname, kind, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length })
     }
     files.sort((a, b) => b.gzip - a.gzip)
-    const gzip = files.reduce((n, f) => n + f.gzip, 0)
-    return { files, gzip, budget: BUDGET_PAYLOAD_BYTES, ok: gzip <= BUDGET_PAYLOAD_BYTES }
+    return { files, gzip: files.reduce((n, f) => n + f.gzip, 0) }
   } finally {
     await context.close()
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+// ── users of the sandbox ───────────────────────────────────────────────────────────────────
+
+let phones = 0
+async function newUser(url, nickname) {
+  const mobile = `139${String(process.pid % 10_000).padStart(4, '0')}${String(++phones).padStart(4, '0')}`
+  const res = await fetch(`${url}/sandbox/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password: 'bench-pass-1', nickname }),
+  })
+  if (!res.ok) throw new StepError(`the sandbox made no user (${res.status})`)
+  const { id, token } = await res.json()
+  return { id, token, mobile, nickname }
 }
 
 async function seedOrders(url, token, count) {
-  try {
+  for (let left = count; left > 0; left -= SEED_CHUNK) {
     const res = await fetch(`${url}/sandbox/orders/seed`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ count }),
+      body: JSON.stringify({ count: Math.min(SEED_CHUNK, left) }),
     })
-    return res.ok
-  } catch {
-    return false
+    if (!res.ok) throw new StepError(`the sandbox seeded no orders (${res.status})`)
   }
 }
 
-/** Time from tapping the waybill tab to `count` order cards on screen (and, for 1000, the scroll steps), or null if the list never shows them. */
-async function listRender(browser, url, count, run, storageState) {
-  const mobile = `139${String(count).padStart(4, '0')}${String(run).padStart(4, '0')}`
-  const res = await fetch(`${url}/sandbox/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'bench-pass-1', nickname: `bench${count}` }),
-  })
-  if (!res.ok) return null
-  const { id, token } = await res.json()
-  if (!(await seedOrders(url, token, count))) return null
+/** A page of the app signed in as `user`, its home drawn and its hint closed. */
+async function signedInPage(browser, url, user, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState })
+  const page = await context.newPage()
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('tyy:mytoken', JSON.stringify(t))
+      localStorage.setItem('tyy:userinfo', JSON.stringify(u))
+    },
+    [user.token, { id: user.id, mobile: user.mobile, nickname: user.nickname }],
+  )
+  await page.goto(url, { waitUntil: 'commit' })
+  // The home's hint opens once its own content is drawn, over the tab bar.
+  const hint = page.getByRole('dialog', { name: '提示' })
+  await hint.waitFor({ timeout: 60_000 })
+  await hint.getByRole('button', { name: '确定' }).tap()
+  await hint.waitFor({ state: 'hidden' })
+  return { context, page }
+}
+
+// ── scrolling by real input ────────────────────────────────────────────────────────────────
+
+/**
+ * Wheel input through the devtools input domain over `at` until `done` holds, with every
+ * requestAnimationFrame interval recorded meanwhile. Yields the intervals in ms.
+ */
+async function wheelThrough(page, cdp, at, deltaY, done, { maxMs = 240_000 } = {}) {
+  const box = await page.locator(at).first().boundingBox()
+  if (!box) throw new StepError(`nothing to scroll at ${at}`)
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(box.height / 2, 300)
+  await page.evaluate(() => {
+    window.__frames = []
+    window.__framing = true
+    let last = performance.now()
+    const tick = (t) => {
+      window.__frames.push(t - last)
+      last = t
+      if (window.__framing) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const started = Date.now()
+  for (let i = 0; Date.now() - started < maxMs; i++) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY })
+    if (i % 10 === 9 && (await page.evaluate(done))) break
+  }
+  const frames = await page.evaluate(() => {
+    window.__framing = false
+    return window.__frames.slice(1)
+  })
+  return { frames, ms: Date.now() - started, finished: await page.evaluate(done) }
+}
+
+// ── the waybill list ───────────────────────────────────────────────────────────────────────
+
+const LIST_NODES = `(() => { const s = document.querySelector('${WAYBILLS}'); if (!s) return 0;
+  const w = document.createTreeWalker(s); let n = 1; while (w.nextNode()) n++; return n })()`
+
+/** Tap on the waybill tab to the first cards painted, for a new user with `count` orders. */
+async function listOpen(browser, url, count, storageState, keep = false) {
+  const user = await newUser(url, `list${count}`)
+  await seedOrders(url, user.token, count)
+  const { context, page } = await signedInPage(browser, url, user, storageState)
   try {
-    const page = await context.newPage()
-    const user = { id, mobile, nickname: `bench${count}` }
-    await page.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('tyy:mytoken', JSON.stringify(t))
-        localStorage.setItem('tyy:userinfo', JSON.stringify(u))
-      },
-      [token, user],
-    )
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(APP_READY, null, { timeout: 60_000 })
-    // The home screen's matching hint opens after the first frame and covers the tab bar.
-    const hint = page.getByRole('dialog', { name: '提示' })
-    await hint.waitFor({ timeout: 30_000 })
-    await hint.getByRole('button', { name: '确定' }).tap()
-    await hint.waitFor({ state: 'hidden' })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const cdp = await throttled(context, page)
+    await page.evaluate((card) => {
+      window.__cardsAt = undefined
+      const tick = () => {
+        if (document.querySelector(card)) window.__cardsAt = performance.now()
+        else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, WAYBILL_CARD)
     const started = await page.evaluate(() => performance.now())
     await page.locator('.tab-bar .tab-bar__item', { hasText: '运单列表' }).tap()
-    try {
-      await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, WAYBILL_CARD, { timeout: 30_000 })
-    } catch {
-      return null
-    }
-    // Cards render in one go or page by page; wait for the count to stop at what the list shows.
-    const handle = await page
-      .waitForFunction(
-        ([sel, want]) => document.querySelectorAll(sel).length >= want && performance.now(),
-        [WAYBILL_CARD, count],
-        { timeout: 60_000 },
-      )
-      .catch(() => null)
-    if (!handle) return null
-    const ms = (await handle.jsonValue()) - started
-    const frames = count >= 1000 ? await scrollSteps(page, WAYBILL_CARD, false) : []
-    return { ms, frames }
+    const cardsAt = await page
+      .waitForFunction(() => window.__cardsAt, null, { timeout: 120_000, polling: 50 })
+      .then((h) => h.jsonValue())
+    const nodes = await page.evaluate(LIST_NODES)
+    if (!keep) return { ms: cardsAt - started, nodes }
+    return { ms: cardsAt - started, nodes, page, cdp, context }
   } finally {
-    await context.close()
+    if (!keep) await context.close()
   }
 }
 
-// Scrolling a list one 60 px step a frame: the main-thread work of a step (script, style and
-// layout). `from` is the scrolling element or something inside it; `up` scrolls towards older
-// entries, waiting at the top for the page that the list asks for there.
-async function scrollSteps(page, from, up) {
-  return page.evaluate(
-    async ({ from, up }) => {
-      let el = /** @type {HTMLElement | null} */ (document.querySelector(from))
-      if (!el) return []
-      while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
-        el = el.parentElement
-      const scroller = /** @type {HTMLElement} */ (el ?? document.scrollingElement ?? document.documentElement)
-      const target = el ?? window
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-      const out = []
-      for (let i = 0; i < 240; i++) {
-        await frame()
-        const t0 = performance.now()
-        scroller.scrollTop = up ? Math.max(0, scroller.scrollTop - 60) : scroller.scrollTop + 60
-        target.dispatchEvent(new Event('scroll'))
-        for (let k = 0; k < 3; k++) await Promise.resolve()
-        void scroller.offsetHeight
-        out.push(performance.now() - t0)
-        if (up && scroller.scrollTop === 0) await new Promise((r) => setTimeout(r, 100))
-      }
-      return out
-    },
-    { from, up },
-  )
-}
-
-const frameStats = (frames) => {
-  const sorted = [...frames].sort((a, b) => a - b)
-  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, max: sorted[sorted.length - 1] ?? 0 }
-}
-
-async function waybillList(browser, url, storageState) {
+async function waybillBench(browser, url, storageState) {
+  const ratios = []
   const small = []
   const large = []
-  let frames = []
-  for (let i = 1; i <= 3; i++) {
-    const s100 = await listRender(browser, url, 100, i, storageState)
-    if (s100 === null) return { skipped: 'waybill list: not built yet' }
-    const s1000 = await listRender(browser, url, 1000, i, storageState)
-    if (s1000 === null) return { skipped: 'waybill list: 1000 orders did not all show' }
-    small.push(s100.ms)
-    large.push(s1000.ms)
-    frames = frames.concat(s1000.frames)
+  let nodes = 0
+  for (let i = 0; i < PAIRS; i++) {
+    const s = await listOpen(browser, url, LIST_SMALL, storageState)
+    const l = await listOpen(browser, url, LIST_LARGE, storageState)
+    small.push(s.ms)
+    large.push(l.ms)
+    ratios.push(l.ms / s.ms)
+    nodes = Math.max(nodes, l.nodes)
   }
-  const ms100 = median(small)
-  const ms1000 = median(large)
-  const ratio = ms1000 / (ms100 * 10)
-  const { p95, max } = frameStats(frames)
-  return {
-    ms100,
-    ms1000,
-    ratio,
-    budget: BUDGET_LIST_RATIO,
-    framesMeasured: frames.length,
-    frameP95Ms: p95,
-    frameMaxMs: max,
-    frameBudgetMs: BUDGET_LIST_FRAME_MS,
-    ok: ratio <= BUDGET_LIST_RATIO && frames.length > 0 && max < BUDGET_LIST_FRAME_MS,
+  // One pass of wheel input through the whole list of ten thousand.
+  const run = await listOpen(browser, url, LIST_LARGE, storageState, true)
+  try {
+    const bottom = `(() => { const l = document.querySelector('${WAYBILLS} .waybills__list'); const n = (${LIST_NODES});
+      window.__maxNodes = Math.max(window.__maxNodes || 0, n);
+      return !!l && l.getBoundingClientRect().bottom <= innerHeight + 2 })()`
+    const pass = await wheelThrough(run.page, run.cdp, WAYBILL_CARD, 1600, bottom)
+    const scrollNodes = await run.page.evaluate(() => window.__maxNodes || 0)
+    nodes = Math.max(nodes, scrollNodes)
+    return { small, large, ratios: spread(ratios), nodes, pass }
+  } finally {
+    await run.context.close()
   }
 }
 
-// ── chat ──
-// Opening a chat of 5000 messages against one of 50, and scrolling up through its history. The
-// frame figure is the main-thread work of one scroll step (script, the list's redraw and layout),
-// which must fit a 60 Hz frame.
+// ── the chat ───────────────────────────────────────────────────────────────────────────────
 
-async function chatOpen(browser, url, count, run, storageState) {
-  const mobile = `137${String(count).padStart(4, '0')}${String(run).padStart(4, '0')}`
-  const res = await fetch(`${url}/sandbox/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'bench-pass-1', nickname: `chat${count}` }),
-  })
-  if (!res.ok) return null
-  const { id, token } = await res.json()
-  const peer = `bench_peer_${count}_${run}`
+async function chatUser(url, count) {
+  const user = await newUser(url, `chat${count}`)
+  const peer = `bench_peer_${count}_${process.pid}`
   const seeded = await fetch(`${url}/sandbox/im/seed`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ from: peer, to: `tyy_${id}`, count }),
+    body: JSON.stringify({ from: peer, to: `tyy_${user.id}`, count }),
   })
-  if (!seeded.ok) return null
-  const context = await browser.newContext({ ...PHONE, storageState })
+  if (!seeded.ok) throw new StepError(`the sandbox seeded no chat (${seeded.status})`)
+  return { user, peer, count }
+}
+
+/** Tap on the conversation to its newest message drawn. */
+async function chatOpen(browser, url, chat, storageState, keep = false) {
+  const { context, page } = await signedInPage(browser, url, chat.user, storageState)
   try {
-    const page = await context.newPage()
-    const user = { id, mobile, nickname: `chat${count}` }
-    await page.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('tyy:mytoken', JSON.stringify(t))
-        localStorage.setItem('tyy:userinfo', JSON.stringify(u))
-      },
-      [token, user],
-    )
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(APP_READY, null, { timeout: 60_000 })
-    await page.locator('[data-screen="pages/index/index"] button[aria-label="消息"]').dispatchEvent('click')
-    const row = page.locator(`[data-conversation="C2C${peer}"]`)
-    try {
-      await row.waitFor({ timeout: 30_000 })
-    } catch {
-      return null
-    }
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.locator(`${HOME} button[aria-label="消息"]`).tap()
+    const row = page.locator(`[data-conversation="C2C${chat.peer}"]`)
+    await row.waitFor({ timeout: 60_000 })
+    const cdp = await throttled(context, page)
+    const newest = `第${chat.count}条消息`
+    await page.evaluate((text) => {
+      window.__newestAt = undefined
+      const tick = () => {
+        const rows = document.querySelectorAll('[data-screen="pages/TUI-Chat/chat"] [data-message]')
+        if ([...rows].some((el) => el.textContent?.includes(text))) window.__newestAt = performance.now()
+        else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, newest)
     const started = await page.evaluate(() => performance.now())
-    await row.click()
-    const newest = `第${count}条消息`
-    const handle = await page
-      .waitForFunction(
-        (text) =>
-          [...document.querySelectorAll('[data-screen="pages/TUI-Chat/chat"] [data-message]')].some((el) =>
-            el.textContent?.includes(text),
-          ) && performance.now(),
-        newest,
-        { timeout: 60_000 },
-      )
-      .catch(() => null)
-    if (!handle) return null
-    const openMs = (await handle.jsonValue()) - started
-    const frames =
-      count >= 1000 ? await scrollSteps(page, '[data-screen="pages/TUI-Chat/chat"] [data-chat-list]', true) : []
-    return { openMs, frames }
+    await row.tap()
+    const at = await page
+      .waitForFunction(() => window.__newestAt, null, { timeout: 120_000, polling: 50 })
+      .then((h) => h.jsonValue())
+    if (!keep) return { ms: at - started }
+    return { ms: at - started, page, cdp, context }
   } finally {
-    await context.close()
+    if (!keep) await context.close()
   }
 }
 
 async function chatBench(browser, url, storageState) {
-  const small = []
-  const large = []
-  let frames = []
-  for (let i = 1; i <= 3; i++) {
-    const s = await chatOpen(browser, url, 50, i, storageState)
-    if (s === null) return { skipped: 'chat: not built yet' }
-    const l = await chatOpen(browser, url, 5000, i, storageState)
-    if (l === null) return { skipped: 'chat: the 5000-message chat did not show its newest message' }
-    small.push(s.openMs)
-    large.push(l.openMs)
-    frames = frames.concat(l.frames)
+  const small = await chatUser(url, CHAT_SMALL)
+  const large = await chatUser(url, CHAT_LARGE)
+  const ratios = []
+  for (let i = 0; i < PAIRS; i++) {
+    const s = await chatOpen(browser, url, small, storageState)
+    const l = await chatOpen(browser, url, large, storageState)
+    ratios.push(l.ms / s.ms)
   }
-  const ms50 = median(small)
-  const ms5000 = median(large)
-  const ratio = ms5000 / ms50
-  const { p95, max: maxFrame } = frameStats(frames)
+  const run = await chatOpen(browser, url, large, storageState, true)
+  try {
+    const top = `(() => { const l = document.querySelector('${CHAT_LIST}');
+      return !!l && l.scrollTop === 0 && !!l.querySelector('.chat-list__end') })()`
+    const pass = await wheelThrough(run.page, run.cdp, CHAT_LIST, -800, top)
+    return { ratios: spread(ratios), pass }
+  } finally {
+    await run.context.close()
+  }
+}
+
+// ── the service ────────────────────────────────────────────────────────────────────────────
+
+const BARE_SERVER = `
+const Fastify = require('fastify')
+const app = Fastify()
+app.post('/bare', async () => ({ code: 1, msg: '', data: { money: 320, distance: 12.5, vehicle_id: 5 } }))
+app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).then(() => process.stdout.write('up\\n'))
+`
+
+/** A Fastify of the sandbox's own version with one route answering a constant, in its own process. */
+async function startBareServer(port) {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    cwd: join(ROOT, 'sandbox'),
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise((ok, fail) => {
+    child.stdout.once('data', ok)
+    child.once('exit', () => fail(new StepError('the bare Fastify route did not start')))
+  })
+  return child
+}
+
+/** SERVICE_CLIENTS clients asking one after another for SERVICE_ROUND_MS: rate and latencies. */
+async function load(url, body, headers = {}) {
+  const latencies = []
+  const until = Date.now() + SERVICE_ROUND_MS
+  let failed = 0
+  const client = async () => {
+    while (Date.now() < until) {
+      const t0 = performance.now()
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).catch(() => null)
+      if (!res || !res.ok) failed++
+      else await res.arrayBuffer()
+      latencies.push(performance.now() - t0)
+    }
+  }
+  const t0 = performance.now()
+  await Promise.all(Array.from({ length: SERVICE_CLIENTS }, client))
+  return { rate: latencies.length / ((performance.now() - t0) / 1000), latencies, failed }
+}
+
+async function serviceBench(url, barePort) {
+  const guide = { vehicle_id: 5, from_lat: 39.894788, from_lon: 116.321592, to_lat: 39.865246, to_lon: 116.378517 }
+  const user = await newUser(url, 'service')
+  await seedOrders(url, user.token, SERVICE_LIST)
+  const bareUrl = `http://127.0.0.1:${barePort}/bare`
+  await load(bareUrl, {})
+  await load(`${url}/api/Order/getzdmoney`, guide)
+  const ratios = []
+  const bareRates = []
+  const guideRates = []
+  const list = []
+  let failed = 0
+  for (let i = 0; i < PAIRS; i++) {
+    const b = await load(bareUrl, {})
+    const g = await load(`${url}/api/Order/getzdmoney`, guide)
+    const l = await load(`${url}/api/Order/get`, { order_type: 0, status: 1 }, { token: user.token })
+    bareRates.push(b.rate)
+    guideRates.push(g.rate)
+    ratios.push(g.rate / b.rate)
+    list.push(...l.latencies)
+    failed += b.failed + g.failed + l.failed
+  }
   return {
-    ms50,
-    ms5000,
-    ratio,
-    budget: BUDGET_CHAT_RATIO,
-    framesMeasured: frames.length,
-    frameP95Ms: p95,
-    frameMaxMs: maxFrame,
-    frameBudgetMs: BUDGET_CHAT_FRAME_MS,
-    ok: ratio <= BUDGET_CHAT_RATIO && maxFrame < BUDGET_CHAT_FRAME_MS,
+    bareRate: median(bareRates),
+    guideRate: median(guideRates),
+    ratios: spread(ratios),
+    list: { p50: quantile(list, 0.5), p99: quantile(list, 0.99), n: list.length },
+    failed,
   }
 }
 
 // ── report ─────────────────────────────────────────────────────────────────────────────────
 
 const kb = (n) => `${(n / 1000).toFixed(1)} KB`
-const mark = (ok) => (ok ? 'OK  ' : 'OVER')
+const ms = (n) => `${n.toFixed(0)} ms`
+const x = (n) => `${n.toFixed(2)}x`
+const spreadText = (s) => `min ${x(s.min)}  median ${x(s.median)}  max ${x(s.max)}  (${s.n} pairs)`
+const framesText = (f) => {
+  const p = f.frames
+  return `${p.length} frames in ${(f.ms / 1000).toFixed(0)} s: p50 ${quantile(p, 0.5).toFixed(1)}  p95 ${quantile(p, 0.95).toFixed(1)}  max ${Math.max(...p).toFixed(1)} ms${f.finished ? '' : '  (did not reach the end)'}`
+}
 
-function printTable(r) {
+function printReport(r) {
   const out = []
-  out.push('', `Payload before the home screen shows (gzip -9; budget ${kb(r.payload.budget)})`)
+  out.push('', `Payload by the time the main thread is quiet (gzip -9)`)
   for (const f of r.payload.files)
     out.push(`  ${f.file.padEnd(48)} ${f.kind.padEnd(4)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)}`)
+  out.push(`  ${'total'.padEnd(64)} ${kb(r.payload.gzip).padStart(10)}`)
+  out.push('', `Cold start to a usable home, ${CPU_SLOWDOWN}x CPU`)
+  out.push(`  app          ${r.cold.app.map(ms).join(', ')}`)
+  out.push(`  bare page    ${r.cold.bare.map(ms).join(', ')}`)
+  out.push(`  app / bare   ${spreadText(r.cold.ratios)}`)
+  out.push('', `Waybill list, ${CPU_SLOWDOWN}x CPU: tap to the first cards painted`)
+  out.push(`  ${LIST_SMALL} orders   ${r.list.small.map(ms).join(', ')}`)
+  out.push(`  ${LIST_LARGE} orders ${r.list.large.map(ms).join(', ')}`)
+  out.push(`  ratio        ${spreadText(r.list.ratios)}`)
+  out.push(`  nodes of the list screen, most seen: ${r.list.nodes}`)
+  out.push(`  wheel through the whole list: ${framesText(r.list.pass)}`)
+  out.push('', `Chat, ${CPU_SLOWDOWN}x CPU`)
+  out.push(`  open ${CHAT_LARGE} / ${CHAT_SMALL}  ${spreadText(r.chat.ratios)}`)
+  out.push(`  wheel up through all ${CHAT_LARGE}: ${framesText(r.chat.pass)}`)
+  out.push('', `Service, ${SERVICE_CLIENTS} clients`)
+  out.push(`  bare route   ${r.service.bareRate.toFixed(0)} req/s`)
+  out.push(`  guide price  ${r.service.guideRate.toFixed(0)} req/s   guide / bare ${spreadText(r.service.ratios)}`)
   out.push(
-    `  ${'total'.padEnd(53)} ${kb(r.payload.files.reduce((n, f) => n + f.bytes, 0)).padStart(10)} ${kb(r.payload.gzip).padStart(10)}  ${mark(r.payload.ok)}`,
+    `  ${SERVICE_LIST}-order list  p50 ${ms(r.service.list.p50)}  p99 ${ms(r.service.list.p99)}  (${r.service.list.n} replies, ${r.service.failed} failed)`,
   )
-  out.push(
-    '',
-    `Cold start, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (budget ${BUDGET_COLD_RATIO}x the bare page)`,
-  )
-  out.push(
-    `  ${'app home screen'.padEnd(28)} ${r.coldStart.appMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.appRuns.map((x) => x.toFixed(0)).join(', ')}`,
-  )
-  out.push(
-    `  ${'bare Vue + Vant page'.padEnd(28)} ${r.coldStart.baselineMs.toFixed(0).padStart(6)} ms   runs ${r.coldStart.baselineRuns.map((x) => x.toFixed(0)).join(', ')}`,
-  )
-  out.push(`  ${'ratio'.padEnd(28)} ${r.coldStart.ratio.toFixed(2).padStart(6)}x    ${mark(r.coldStart.ok)}`)
-  out.push('')
-  if (r.waybillList.skipped) out.push(r.waybillList.skipped)
-  else {
+  out.push('', 'Budgets')
+  for (const v of verdicts) {
+    const shown = v.name.includes('bytes') ? kb(v.value) : v.value.toFixed(2)
+    const limit = v.name.includes('bytes') ? kb(v.limit) : String(v.limit)
     out.push(
-      `Waybill list, ${CPU_SLOWDOWN}x CPU slowdown (budget ${BUDGET_LIST_RATIO}x of 10 × the 100-order time; frames < ${BUDGET_LIST_FRAME_MS} ms)`,
-    )
-    out.push(`  ${'100 orders'.padEnd(28)} ${r.waybillList.ms100.toFixed(0).padStart(6)} ms`)
-    out.push(`  ${'1000 orders'.padEnd(28)} ${r.waybillList.ms1000.toFixed(0).padStart(6)} ms`)
-    out.push(`  ${'ratio'.padEnd(28)} ${r.waybillList.ratio.toFixed(2).padStart(6)}x`)
-    out.push(
-      `  ${'scroll step, p95 / max'.padEnd(28)} ${r.waybillList.frameP95Ms.toFixed(1).padStart(6)} / ${r.waybillList.frameMaxMs.toFixed(1)} ms  (${r.waybillList.framesMeasured} steps, 1000 orders)  ${mark(r.waybillList.ok)}`,
-    )
-  }
-  out.push('')
-  if (r.chat.skipped) out.push(r.chat.skipped)
-  else {
-    out.push(
-      `Chat, ${CPU_SLOWDOWN}x CPU slowdown (open budget ${BUDGET_CHAT_RATIO}x the 50-message chat; frames < ${BUDGET_CHAT_FRAME_MS} ms)`,
-    )
-    out.push(`  ${'open, 50 messages'.padEnd(28)} ${r.chat.ms50.toFixed(0).padStart(6)} ms`)
-    out.push(`  ${'open, 5000 messages'.padEnd(28)} ${r.chat.ms5000.toFixed(0).padStart(6)} ms`)
-    out.push(`  ${'ratio'.padEnd(28)} ${r.chat.ratio.toFixed(2).padStart(6)}x`)
-    out.push(
-      `  ${'scroll step, p95 / max'.padEnd(28)} ${r.chat.frameP95Ms.toFixed(1).padStart(6)} / ${r.chat.frameMaxMs.toFixed(1)} ms  (${r.chat.framesMeasured} steps)  ${mark(r.chat.ok)}`,
+      `  ${v.ok ? 'OK  ' : 'OVER'}  ${v.name.padEnd(44)} ${shown.padStart(10)} ${v.kind === 'max' ? '≤' : '≥'} ${limit}`,
     )
   }
   process.stdout.write(out.join('\n') + '\n')
+}
+
+function judgeAll(r) {
+  const fp = (f, q) => quantile(f.frames, q)
+  judge('payload, gzip bytes', r.payload.gzip, BUDGET.payloadBytes)
+  judge('usable home / bare page, median ratio', r.cold.ratios.median, BUDGET.coldRatio)
+  judge(`list ${LIST_LARGE} / ${LIST_SMALL} open, median ratio`, r.list.ratios.median, BUDGET.listRatio)
+  judge('list scroll frame p95, ms', r.list.pass.finished ? fp(r.list.pass, 0.95) : NaN, BUDGET.frameP95Ms)
+  judge('list scroll frame max, ms', r.list.pass.finished ? Math.max(...r.list.pass.frames) : NaN, BUDGET.frameMaxMs)
+  judge('list screen nodes, most seen', r.list.nodes, BUDGET.listNodes - 1)
+  judge(`chat ${CHAT_LARGE} / ${CHAT_SMALL} open, median ratio`, r.chat.ratios.median, BUDGET.chatOpenRatio)
+  judge('chat scroll frame p95, ms', r.chat.pass.finished ? fp(r.chat.pass, 0.95) : NaN, BUDGET.frameP95Ms)
+  judge('chat scroll frame max, ms', r.chat.pass.finished ? Math.max(...r.chat.pass.frames) : NaN, BUDGET.frameMaxMs)
+  judge(`${SERVICE_LIST}-order list p99 at ${SERVICE_CLIENTS} clients, ms`, r.service.list.p99, BUDGET.listP99Ms)
+  judge('guide price / bare route rate, median ratio', r.service.ratios.median, BUDGET.guideRateRatio, 'min')
 }
 
 runMain(async () => {
@@ -574,57 +768,55 @@ runMain(async () => {
   let dead = false
   sandbox.on('exit', () => (dead = true))
   const baselinePort = await freePort()
-  const baselineServer = await serveFolder(baselineDist, baselinePort)
+  const baselineServer = await serveBaseline(baselineDist, baselinePort, port)
+  const barePort = await freePort()
+  let bare
   const { chromium } = await importFrom(ROOT, 'playwright-core')
   let browser
   try {
-    const url = `http://127.0.0.1:${port}/`
+    const url = `http://127.0.0.1:${port}`
     const baselineUrl = `http://127.0.0.1:${baselinePort}/`
-    await waitForHealth(url.slice(0, -1), { isDead: () => dead })
+    await waitForHealth(url, { isDead: () => dead })
+    bare = await startBareServer(barePort)
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-
-    const returning = await returningUser(browser, url)
+    const returning = await returningUser(browser, `${url}/`)
 
     say('Measuring the payload')
-    const payloadResult = await payload(browser, url, returning)
+    const payloadResult = await payload(browser, `${url}/`, returning)
 
-    say(`Measuring cold starts (${RUNS} runs each)`)
-    // One warm-up of each, then alternate so drift on the machine hits both alike.
-    await coldStart(browser, url, APP_READY, returning)
-    await coldStart(browser, baselineUrl, BASELINE_READY)
+    say(`Measuring cold starts (${PAIRS} pairs)`)
+    // One warm-up of each, then pairs one right after the other so drift hits both alike.
+    await usableStart(browser, `${url}/`, APP, returning)
+    await usableStart(browser, baselineUrl, BARE)
     const appRuns = []
-    const baselineRuns = []
-    for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await coldStart(browser, url, APP_READY, returning))
-      baselineRuns.push(await coldStart(browser, baselineUrl, BASELINE_READY))
+    const bareRuns = []
+    for (let i = 0; i < PAIRS; i++) {
+      appRuns.push(await usableStart(browser, `${url}/`, APP, returning))
+      bareRuns.push(await usableStart(browser, baselineUrl, BARE))
     }
-    const appMs = median(appRuns)
-    const baselineMs = median(baselineRuns)
-    const ratio = appMs / baselineMs
+    const cold = { app: appRuns, bare: bareRuns, ratios: spread(appRuns.map((a, i) => a / bareRuns[i])) }
 
-    say('Measuring the waybill list')
-    const list = await waybillList(browser, url.slice(0, -1), returning)
+    say(`Measuring the waybill list (${PAIRS} pairs of ${LIST_SMALL} and ${LIST_LARGE} orders, then one scroll)`)
+    const list = await waybillBench(browser, url, returning)
 
-    say('Measuring the chat')
-    const chat = await chatBench(browser, url.slice(0, -1), returning)
+    say(`Measuring the chat (${PAIRS} pairs of ${CHAT_SMALL} and ${CHAT_LARGE} messages, then one scroll)`)
+    const chat = await chatBench(browser, url, returning)
 
-    const result = {
-      payload: payloadResult,
-      coldStart: {
-        appMs,
-        baselineMs,
-        ratio,
-        budget: BUDGET_COLD_RATIO,
-        ok: ratio <= BUDGET_COLD_RATIO,
-        appRuns,
-        baselineRuns,
-        cpuSlowdown: CPU_SLOWDOWN,
-      },
-      waybillList: list,
-      chat,
+    say(`Measuring the service (${PAIRS} rounds at ${SERVICE_CLIENTS} clients)`)
+    const service = await serviceBench(url, barePort)
+
+    const result = { payload: payloadResult, cold, list, chat, service }
+    judgeAll(result)
+    if (JSON_OUT) {
+      for (const part of [list, chat])
+        part.pass = { ...part.pass, frames: undefined, p95: quantile(part.pass.frames, 0.95) }
+      process.stdout.write(JSON.stringify({ ...result, budgets: verdicts }, null, 2) + '\n')
+    } else printReport(result)
+    const over = verdicts.filter((v) => !v.ok)
+    if (over.length > 0) {
+      say(`${over.length} budget(s) over: ${over.map((v) => v.name).join('; ')}`)
+      process.exitCode = 1
     }
-    if (JSON_OUT) process.stdout.write(JSON.stringify(result, null, 2) + '\n')
-    else printTable(result)
   } catch (err) {
     if (err?.name === 'TimeoutError') {
       throw new StepError(`A page did not reach the state measured: ${String(err.message).split('\n')[0]}`)
@@ -633,6 +825,7 @@ runMain(async () => {
   } finally {
     await browser?.close()
     baselineServer.close()
+    bare?.kill()
     await stopGroup(sandbox)
     rmSync(dataDir, { recursive: true, force: true })
   }
