@@ -101,7 +101,7 @@ describe('home screen: creation', () => {
     const app = testApp({ replies: BASE, store: { mytoken: 't', userinfo: { id: 7 } }, models: STUBS })
     const idle: (() => void)[] = []
     app.services.idle = createIdleQueue(app.log, (run) => void idle.push(run))
-    await app.navigator.relaunch('/pages/index/index')
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
     await app.settle()
     const m = app.navigator.top!.model as Home
     expect([app.http.sent.map((r) => r.path), idle.length]).toEqual([['/api/Vehicle/get'], 0])
