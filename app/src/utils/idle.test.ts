@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RecordingLog } from '../testing/log'
-import { createIdleQueue, type IdleScheduler } from './idle'
+import { createIdleQueue, TASK_CAP_MS, type IdleScheduler } from './idle'
 
 /** An idle scheduler driven by hand: each `idle()` runs the callback waiting for an idle moment. */
 function handIdle() {
@@ -52,5 +52,23 @@ describe('the idle queue', () => {
     }
     expect(ran).toEqual(['last'])
     expect(log.lines).toEqual(['warn later: throws failed "boom"', 'warn later: rejects failed "no"'])
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('lets a task that never ends hold the others for a while only', async () => {
+    vi.useFakeTimers()
+    const hand = handIdle()
+    const q = createIdleQueue(new RecordingLog(), hand.schedule)
+    const ran: string[] = []
+    q.open()
+    q.add('hangs', () => new Promise(() => {}))
+    q.add('after', () => void ran.push('after'))
+    hand.idle()
+    await vi.advanceTimersByTimeAsync(TASK_CAP_MS - 1)
+    expect(hand.waiting).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    hand.idle()
+    expect(ran).toEqual(['after'])
   })
 })

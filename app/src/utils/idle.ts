@@ -15,6 +15,8 @@ export interface IdleQueue {
 export type IdleScheduler = (run: () => void) => void
 
 const IDLE_TIMEOUT_MS = 1000
+/** A task still running after this long no longer holds the ones after it. */
+export const TASK_CAP_MS = 5000
 
 export const browserIdle: IdleScheduler = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS })
@@ -36,12 +38,16 @@ export function createIdleQueue(log: Log, idle: IdleScheduler = browserIdle): Id
       } catch (e) {
         out = Promise.reject(e)
       }
-      void Promise.resolve(out)
-        .catch((e: unknown) => log.warn(`later: ${name} failed`, e instanceof Error ? e.message : e))
-        .finally(() => {
-          running = false
-          next()
-        })
+      let cap: ReturnType<typeof setTimeout> | undefined
+      const capped = new Promise<void>((r) => (cap = setTimeout(r, TASK_CAP_MS)))
+      const done = Promise.resolve(out).catch((e: unknown) =>
+        log.warn(`later: ${name} failed`, e instanceof Error ? e.message : e),
+      )
+      void Promise.race([done, capped]).finally(() => {
+        clearTimeout(cap)
+        running = false
+        next()
+      })
     })
   }
   return {
