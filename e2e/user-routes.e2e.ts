@@ -105,8 +105,9 @@ describe('common routes and feedback', () => {
     await list.locator('[data-test="route-row"]').first().tap()
     const home = screen(page, HOME)
     await home.waitFor({ state: 'visible' })
-    await expect(home.locator('[data-row="loading"]').innerText()).resolves.toBe('郑州东站2号门')
-    await expect(home.locator('[data-row="unloading"]').innerText()).resolves.toBe('北京南站B1')
+    // Each row names the place first, the route's address text and house number under it.
+    await expect(home.locator('[data-row="loading"]').innerText()).resolves.toBe('郑州东站\n心怡路188号 2号门')
+    await expect(home.locator('[data-row="unloading"]').innerText()).resolves.toBe('北京南站\n永外大街车站路12号 B1')
     await home.getByText('指导价：').waitFor({ state: 'visible' })
     await screenshot(page, 'routes-taken-home')
 

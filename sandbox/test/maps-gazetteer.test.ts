@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CITY_NAMES, PLACES } from '../src/maps/gazetteer.js'
+import { CITY_NAMES, PLACES, streetOf } from '../src/maps/gazetteer.js'
 import { haversine } from '../src/maps/geo.js'
 import { nearestPlace, searchPlaces } from '../src/maps/search.js'
 
@@ -26,9 +26,21 @@ describe('gazetteer', () => {
     expect(new Set(PLACES.map((p) => p.cityname + p.name)).size).toBe(PLACES.length)
   })
 
-  it('holds places without an address and without a position, as the real service sends them', () => {
-    expect(PLACES.filter((p) => p.address === null && p.kind !== 'street').length).toBeGreaterThanOrEqual(3)
+  it('gives every place with a position a street and number; only areal entries have neither', () => {
+    for (const p of PLACES) {
+      if (p.location) expect(p.address, p.name).toMatch(/^\D+\d+号$/)
+      else expect([p.kind, p.address]).toEqual(['area', null])
+    }
     expect(PLACES.some((p) => p.location === null)).toBe(true)
+  })
+
+  it.each([
+    ['真南路1668号', '真南路'],
+    ['毛家湾胡同甲13号', '毛家湾胡同'],
+    ['人民南路四段101号', '人民南路四段'],
+    ['真南路', '真南路'],
+  ])('reads the street of %s', (address, street) => {
+    expect(streetOf(address)).toBe(street)
   })
 })
 

@@ -50,9 +50,20 @@ describe('place text search', () => {
     expect(lower.body.pois[0]).toMatchObject({ name: '中国(上海)自由贸易试验区', location: [], address: [] })
   })
 
-  it('sends [] for an address the place does not have', async () => {
-    const { body } = await placeText(`keywords=${enc('马驹桥物流园')}&city=${enc('北京市')}`)
-    expect(body.pois[0]).toMatchObject({ name: '马驹桥物流园', address: [], pname: '北京市', adname: '通州区' })
+  it('answers every place that has a position with its street and number; an areal entry sends []', async () => {
+    // The places of the case a shipper reported: the park had only its street, the port nothing.
+    for (const [keywords, city, address] of [
+      ['上海西北综合物流园区', '上海市', '真南路1668号'],
+      ['传化公路港(杭州)', '杭州市', '宁东路188号'],
+      ['马驹桥物流园', '北京市', '兴贸二街1号'],
+    ]) {
+      const { body } = await placeText(`keywords=${enc(keywords)}&city=${enc(city)}`)
+      expect(body.pois[0]).toMatchObject({ name: keywords, address })
+    }
+    const all = await placeText(`keywords=${enc('区')}&city=&offset=25`)
+    const located = all.body.pois.filter((p: any) => typeof p.location === 'string')
+    expect(located.length).toBeGreaterThan(5)
+    for (const p of located) expect(p.address, p.name).toMatch(/\d+号$/)
   })
 
   it('finds the stations of the chosen city for "火车站", in the search and in the tips', async () => {
@@ -116,7 +127,7 @@ describe('input tips', () => {
       name: '武汉站',
       district: '湖北省武汉市洪山区',
       adcode: '420111',
-      address: '白云路',
+      address: '白云路1号',
     })
     expect(body.tips[0].location).toMatch(/^114\.\d+,30\.\d+$/)
     expect(body.count).toBe(String(body.tips.length))
@@ -203,9 +214,19 @@ describe('reverse geocoding', () => {
     })
     expect(body.result.address_reference.landmark_l2._distance).toBeGreaterThan(200)
     expect(body.result.address_reference.landmark_l2._distance).toBeLessThan(400)
-    expect(body.result.address).toBe('湖北省武汉市江汉区发展大道')
+    expect(body.result.address).toBe('湖北省武汉市江汉区发展大道1号')
+    expect(body.result.address_component).toMatchObject({ street: '发展大道', street_number: '发展大道1号' })
     expect(body.result.ad_info.adcode).toBe('420103')
     expect(body.result.location).toEqual({ lat: 30.62, lng: 114.258 })
+  })
+
+  it('gives a point away from a place a number on the nearest street of its city, the same for a nudge', async () => {
+    // Some 3 km from 上海西北综合物流园区, 2 km from 延安西路.
+    const a = await geocode(31.225, 121.4)
+    const b = await geocode(31.2251, 121.4001)
+    expect(a.body.result.address).toMatch(/^上海市[^上]+区延安西路\d+号$/)
+    expect(b.body.result.address).toBe(a.body.result.address)
+    expect(a.body.result.address_component.street_number).toBe(a.body.result.address.replace(/^上海市.+?区/, ''))
   })
 
   it('writes a municipality once in the address', async () => {

@@ -4,6 +4,7 @@ import { manualClock } from '../src/clock.js'
 import { createUser, issueToken } from '../src/db.js'
 import { modules as defaultModules } from '../src/modules.js'
 import { orderModule } from '../src/order/module.js'
+import { regionOf } from '../src/order/regions.js'
 import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
@@ -296,5 +297,28 @@ describe('placing an order', () => {
     await post(app, '/api/Order/set', pooledOrder(), me.token)
     const hint = await post(app, '/api/Index/getpeipeimsg', {}, me.token)
     expect(hint.data.msg1).toContain('您有2个订单')
+  })
+})
+
+describe('the region and street of an order point', () => {
+  // 传化公路港(杭州), in 浙江省杭州市萧山区.
+  const port = { lng: 120.31, lat: 30.19 }
+  it.each([
+    ['a search result’s street', '宁东路188号', '宁东路188号'],
+    ['a geocoded address with the whole region', '浙江省杭州市萧山区宁东路188号', '宁东路188号'],
+    ['an address that starts at the district', '萧山区宁东路188号', '宁东路188号'],
+    ['the province a place without address text was given', '浙江省', ''],
+    ['the region alone', '浙江省杭州市萧山区', ''],
+  ])('names the region once for %s', (_what, text, street) => {
+    expect(regionOf(port, text)).toEqual({ province: '浙江省', city: '杭州市', area: '萧山区', street })
+  })
+
+  it('writes a municipality once, also where a region picker joined it twice', () => {
+    expect(regionOf({ lng: 116.321592, lat: 39.894788 }, '北京市北京市丰台区莲花池东路118号')).toEqual({
+      province: '北京市',
+      city: '',
+      area: '丰台区',
+      street: '莲花池东路118号',
+    })
   })
 })

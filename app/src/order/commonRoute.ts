@@ -78,6 +78,7 @@ export function pointsOfRoute(r: CommonRoute): { fainfo: AddressPoint; shouinfo:
       shouaddress: r.form,
       longitude: r.from_lon,
       latitude: r.from_lat,
+      cylx: 1,
     },
     shouinfo: {
       to_infoname: r.to_infoname,
@@ -88,6 +89,7 @@ export function pointsOfRoute(r: CommonRoute): { fainfo: AddressPoint; shouinfo:
       longitude: r.to_lon,
       latitude: r.to_lat,
       ischangyong: '1',
+      cylx: 1,
     },
   }
 }

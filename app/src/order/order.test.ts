@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { chinaInstant, DEVICE_ZONES, useDeviceZone } from '../testing/calendar'
 import { hasGuidePrice, isPositive } from './numbers'
-import { orderPointFields, toAddressPoint } from './points'
+import { orderPointFields, pointRow, toAddressPoint } from './points'
 import { dayLabels, dayList, TIME_WINDOWS, windowRange } from './schedule'
 import { imageUrl, parseModelNames } from './vehicles'
 
@@ -94,6 +94,45 @@ describe('order point fields', () => {
       sh_phone: '13800000000',
       zsto: '青羊区',
     })
+  })
+})
+
+describe('what a point row shows', () => {
+  it.each([
+    [
+      'a searched loading point',
+      'loading',
+      { from_infoname: '上海西北综合物流园区', shouaddress: '真南路1668号', menpaihao: '' },
+      { name: '上海西北综合物流园区', address: '真南路1668号' },
+    ],
+    [
+      'an unloading point with its house number',
+      'unloading',
+      { to_infoname: '传化公路港(杭州)', shouaddress: '浙江省杭州市萧山区宁东路188号', menpaihao: '3号库' },
+      { name: '传化公路港(杭州)', address: '浙江省杭州市萧山区宁东路188号 3号库' },
+    ],
+    [
+      'the unloading picker’s record after the swap, as a loading point',
+      'loading',
+      { to_infoname: '北京南站', shouaddress: '永外大街车站路12号' },
+      { name: '北京南站', address: '永外大街车站路12号' },
+    ],
+    ['a record without a place name', 'unloading', { shouaddress: '青羊区' }, { name: '青羊区', address: '' }],
+    [
+      'a common route’s end, which keeps the name in the address field',
+      'loading',
+      { from_infoname: '河南省郑州市金水区心怡路188号', shouaddress: '郑州东站2号门', menpaihao: '2号门', cylx: 1 },
+      { name: '郑州东站', address: '河南省郑州市金水区心怡路188号 2号门' },
+    ],
+    ['no record', 'loading', null, { name: '', address: '' }],
+  ] as const)('%s', (_n, side, record, row) => {
+    expect(pointRow(record === null ? null : toAddressPoint(record), side)).toEqual(row)
+  })
+
+  it('the common-route mark is never sent with an order', () => {
+    const from = toAddressPoint({ from_infoname: '地址', shouaddress: '名称', cylx: 1, latitude: 1, longitude: 2 })
+    expect(from?.cylx).toBe(1)
+    expect(Object.keys(orderPointFields(from, null))).not.toContain('cylx')
   })
 })
 

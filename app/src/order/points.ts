@@ -20,6 +20,12 @@ export interface AddressPoint {
   phone?: string | number
   /** 1 when the unloading point is to be saved as a common address. */
   ischangyong?: string | number
+  /**
+   * 1 on the two records a common route wrote. Such a record carries its place name (with the
+   * house number) in `shouaddress` and its address text in the place-name field, as the route
+   * keeps them; only what a row shows reads this, never a request.
+   */
+  cylx?: string | number
 }
 
 const POINT_FIELDS = [
@@ -32,6 +38,7 @@ const POINT_FIELDS = [
   'username',
   'phone',
   'ischangyong',
+  'cylx',
 ] as const satisfies readonly (keyof AddressPoint)[]
 
 /**
@@ -66,6 +73,38 @@ export const pointText = (p: AddressPoint | null): string => (p ? textOf(p.shoua
 export const coordsOf = (p: AddressPoint | null): Coords => ({ lat: p?.latitude ?? '', lon: p?.longitude ?? '' })
 
 const has = (p: AddressPoint, key: keyof AddressPoint) => p[key] !== undefined
+
+/** What a row shows of a point: the place name first, its address (and house number) under it. */
+export interface PointRow {
+  name: string
+  address: string
+}
+
+export const NO_ROW: PointRow = { name: '', address: '' }
+
+/**
+ * The place name a saved end was shown with: a route keeps it joined with its house number
+ * (`form`, `to`); older records without it fall back to the address text.
+ */
+export function savedPlaceName(joined: string, houseNumber: string, address: string): string {
+  const name = houseNumber !== '' && joined.endsWith(houseNumber) ? joined.slice(0, -houseNumber.length) : joined
+  return name || address
+}
+
+/** A row of a name and an address; without a name the address is the first line. */
+export const placeRow = (name: string, address: string): PointRow =>
+  name === '' ? { name: address, address: '' } : { name, address }
+
+/** The row of a stored point. */
+export function pointRow(p: AddressPoint | null, side: 'loading' | 'unloading'): PointRow {
+  if (!p) return NO_ROW
+  const houseNumber = textOf(p.menpaihao)
+  const nameField = textOf(side === 'loading' ? loadingPlaceName(p) : unloadingPlaceName(p))
+  const fromRoute = textOf(p.cylx) === '1'
+  const name = fromRoute ? savedPlaceName(textOf(p.shouaddress), houseNumber, '') : nameField
+  const addressText = fromRoute ? nameField : textOf(p.shouaddress)
+  return placeRow(name, [addressText, houseNumber].filter((t) => t !== '').join(' '))
+}
 
 // After the home screen's swap a record may carry the other side's place-name field, so each side
 // falls back on the other name.

@@ -77,4 +77,14 @@ describe('card texts', () => {
     expect(placeLine(o, 'from')).toBe('北京市朝阳区十八里店')
     expect([1, 3, 7, 8, NaN].map(statusText)).toEqual(['待接单', '待确认已装货', '已取消', '', ''])
   })
+
+  it.each([
+    ['浙江省', '浙江省杭州市萧山区'],
+    ['浙江省杭州市萧山区宁东路188号', '浙江省杭州市萧山区宁东路188号'],
+    ['萧山区宁东路188号', '浙江省杭州市萧山区宁东路188号'],
+    ['宁东路188号', '浙江省杭州市萧山区宁东路188号'],
+  ])('names the region once when the street reads %s', (street, line) => {
+    const o = readOrderRecord({ to_province: '浙江省', to_city: '杭州市', to_area: '萧山区', to_street: street })
+    expect(placeLine(o, 'to')).toBe(line)
+  })
 })

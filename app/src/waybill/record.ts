@@ -223,9 +223,16 @@ export function orderTags(o: Pick<OrderRecord, 'order_type' | 'vehicle_name' | '
   return tags.concat(o.vclass)
 }
 
-/** "province city area street" joined with no separator. */
+/**
+ * "province city area street" joined with no separator, each name once: a street that starts with
+ * the region (or part of it), or that is only the province a place without address text was
+ * given, loses what the region already says.
+ */
 export function placeLine(o: OrderRecord, side: 'from' | 'to'): string {
-  return [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`], o[`${side}_street`]].join('')
+  const region = [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`]]
+  let street = o[`${side}_street`]
+  for (const name of region) if (name !== '' && street.startsWith(name)) street = street.slice(name.length)
+  return region.join('') + street
 }
 
 /** Deposit return as placed: "退还" for 1, "不退还" for anything else. */

@@ -2,7 +2,7 @@
 // Tencent reverse geocoder, answering from the gazetteer in the real services' reply forms:
 // counts and statuses as text, `[]` where a text is missing, errors with HTTP 200.
 import type { FastifyInstance } from 'fastify'
-import { regionText, type Place } from './gazetteer.js'
+import { regionText, streetOf, type Place } from './gazetteer.js'
 import {
   arc,
   bearing,
@@ -201,15 +201,30 @@ export function drivingRoute(origin: Point, destination: Point) {
 // Beyond this no gazetteer place is a fair name for the point.
 const LANDMARK_RADIUS_M = 50_000
 const STREET_RADIUS_M = 150_000
+const DOORSTEP_M = 1_000
+const STREET_NEAR_M = 5_000
+const LANDMARK_STREET_M = 10_000
 
 function dirDesc(from: Point, to: Point, metres: number): string {
   return metres < 50 ? '内' : compassWord(bearing(from, to))
 }
 
-// The place's own address only on its doorstep; further off, the nearest street of the city.
-function addressTail(near: Nearest, street: Nearest | null): string {
-  if (near.distance < 1_000 && near.place.address) return near.place.address
-  return street && street.distance < 5_000 ? street.place.name : ''
+// A house number for a point along a street, the same for every point within some 50 m.
+function numberAt(at: Point): string {
+  const cell = Math.abs(Math.round(at.lng * 2000) * 31 + Math.round(at.lat * 2000))
+  return `${(cell % 899) + 1}号`
+}
+
+/**
+ * The street and number of a point: the place's own address on its doorstep; further off, a
+ * number on the nearest street of the city, or on the nearest place's street; nothing far out.
+ */
+function streetAddress(at: Point, near: Nearest, street: Nearest | null): string {
+  const own = near.place.address
+  if (near.distance < DOORSTEP_M && own) return own
+  if (street && street.distance < STREET_NEAR_M) return street.place.name + numberAt(at)
+  if (near.distance < LANDMARK_STREET_M && own) return streetOf(own) + numberAt(at)
+  return ''
 }
 
 /** The Tencent reverse geocoder's answer for a point, named after the nearest gazetteer place. */
@@ -219,16 +234,17 @@ export function reverseGeocode(at: Point) {
   const street = nearestPlace(at, ['street'])
   const sameCityStreet =
     street && street.place.cityname === p.cityname && street.distance < STREET_RADIUS_M ? street : null
+  const streetNumber = streetAddress(at, near, sameCityStreet)
   const result: Record<string, unknown> = {
     location: { lat: at.lat, lng: at.lng },
-    address: regionText(p) + addressTail(near, sameCityStreet),
+    address: regionText(p) + streetNumber,
     address_component: {
       nation: '中国',
       province: p.pname,
       city: p.cityname,
       district: p.adname,
-      street: sameCityStreet?.place.name ?? '',
-      street_number: '',
+      street: streetOf(streetNumber),
+      street_number: streetNumber,
     },
     ad_info: {
       nation_code: '156',

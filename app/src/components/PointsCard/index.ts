@@ -1,2 +1,2 @@
 export { default as PointsCard } from './PointsCard.vue'
-export type { PointSide } from './types'
+export type { PointSide, PointText } from './types'

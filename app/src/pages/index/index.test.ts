@@ -241,6 +241,10 @@ describe('home screen: points and whole-vehicle quotes', () => {
     expect(quotesSent(app)).toEqual([])
     await pick(app, 'shouinfo', TO)
     expect([m.state.faaddress, m.state.shouaddress]).toEqual([FROM.shouaddress, TO.shouaddress])
+    expect([m.state.fromRow, m.state.toRow]).toEqual([
+      { name: '天府广场', address: '成都市青羊区人民南路 2楼' },
+      { name: '春熙路', address: '成都市锦江区春熙路' },
+    ])
     const body = { vehicle_id: 11, from_lat: 30.657, from_lon: 104.066, to_lat: '30.654', to_lon: '104.078' }
     // One for the text change, one for the showing.
     expect(quotesSent(app)).toEqual([body, body])
@@ -314,6 +318,7 @@ describe('home screen: points and whole-vehicle quotes', () => {
     expect(app.store.jsonText('fainfo')).toEqual(TO)
     expect(app.store.jsonText('shouinfo')).toEqual(FROM)
     expect([m.state.faaddress, m.state.shouaddress]).toEqual([TO.shouaddress, FROM.shouaddress])
+    expect([m.state.fromRow.name, m.state.toRow.name]).toEqual(['春熙路', '天府广场'])
     expect(quotesSent(app).at(-1)).toEqual({
       vehicle_id: 11,
       from_lat: '30.654',

@@ -14,6 +14,8 @@ import {
   imageUrl,
   isPositive,
   NO_QUOTE,
+  NO_ROW,
+  pointRow,
   pointText,
   pooledQuoteFields,
   priceSheetHandlers,
@@ -24,6 +26,7 @@ import {
   wholeQuoteFields,
   type AddressPoint,
   type GuideQuote,
+  type PointRow,
   type VehicleType,
 } from '../../order'
 import { ROUTES, routeUrl } from '../../shell/routes'
@@ -54,6 +57,9 @@ export default defineScreen('pages/index/index', function create(ctx) {
     vclassarr: [] as string[],
     faaddress: '',
     shouaddress: '',
+    /** What the two rows show: each point's place name and, under it, its address. */
+    fromRow: NO_ROW as PointRow,
+    toRow: NO_ROW as PointRow,
     from: coordsOf(null),
     to: coordsOf(null),
     goodsweight: '',
@@ -101,7 +107,10 @@ export default defineScreen('pages/index/index', function create(ctx) {
     }),
   })
 
-  const bothRows = () => state.faaddress !== '' && state.shouaddress !== ''
+  // A row is filled once it names a place, whether or not the place came with an address text.
+  const fromFilled = () => state.fromRow.name !== ''
+  const toFilled = () => state.toRow.name !== ''
+  const bothRows = () => fromFilled() && toFilled()
   const pooledReady = () => bothRows() && filled(state.goodsweight) && filled(state.goodsvolume)
 
   async function askWhole() {
@@ -137,16 +146,18 @@ export default defineScreen('pages/index/index', function create(ctx) {
   }
 
   function showPoints(fa: AddressPoint | null, shou: AddressPoint | null) {
-    const before = [state.faaddress, state.shouaddress]
+    const before = JSON.stringify([state.fromRow, state.toRow])
     if (fa) {
       state.faaddress = pointText(fa)
+      state.fromRow = pointRow(fa, 'loading')
       state.from = coordsOf(fa)
     }
     if (shou) {
       state.shouaddress = pointText(shou)
+      state.toRow = pointRow(shou, 'unloading')
       state.to = coordsOf(shou)
     }
-    if (before[0] !== state.faaddress || before[1] !== state.shouaddress) {
+    if (before !== JSON.stringify([state.fromRow, state.toRow])) {
       if (bothRows()) inputsChanged()
     }
   }
@@ -368,8 +379,8 @@ export default defineScreen('pages/index/index', function create(ctx) {
 
     swap() {
       if (!ctx.helpers.checkLogin()) return
-      if (state.faaddress === '') return void ctx.helpers.showError('请选择发货地址')
-      if (state.shouaddress === '') return void ctx.helpers.showError('请选择收货地址')
+      if (!fromFilled()) return void ctx.helpers.showError('请选择发货地址')
+      if (!toFilled()) return void ctx.helpers.showError('请选择收货地址')
       ctx.ui.showLoading({ title: '', mask: true })
       const fa = ctx.store.get('fainfo')
       const shou = ctx.store.get('shouinfo')
@@ -378,6 +389,9 @@ export default defineScreen('pages/index/index', function create(ctx) {
       if (fa === '') ctx.store.remove('shouinfo')
       else ctx.store.set('shouinfo', fa)
       ;[state.faaddress, state.shouaddress] = [state.shouaddress, state.faaddress]
+      // Each record keeps its own names: the loading row now reads the other record as a loading point.
+      state.fromRow = pointRow(readPoint(ctx.store, 'fainfo'), 'loading')
+      state.toRow = pointRow(readPoint(ctx.store, 'shouinfo'), 'unloading')
       ;[state.from, state.to] = [state.to, state.from]
       ctx.ui.hideLoading()
       // Asked even when both texts read alike: the route itself is reversed.
@@ -396,8 +410,8 @@ export default defineScreen('pages/index/index', function create(ctx) {
     /** "立即下单". */
     async order() {
       if (opener.busy) return
-      if (state.faaddress === '') return void ctx.helpers.showError('请选择发货地址')
-      if (state.shouaddress === '') return void ctx.helpers.showError('请选择收货地址')
+      if (!fromFilled()) return void ctx.helpers.showError('请选择发货地址')
+      if (!toFilled()) return void ctx.helpers.showError('请选择收货地址')
       const pooled = state.tab_i === 2
       if (pooled) {
         if (!isPositive(state.goodsweight)) return void ctx.helpers.showError('请填写货物重量')
@@ -434,6 +448,8 @@ export default defineScreen('pages/index/index', function create(ctx) {
       ctx.store.remove('shouinfo')
       state.faaddress = ''
       state.shouaddress = ''
+      state.fromRow = NO_ROW
+      state.toRow = NO_ROW
       state.from = coordsOf(null)
       state.to = coordsOf(null)
       forgetQuote()

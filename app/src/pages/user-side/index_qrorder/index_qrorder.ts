@@ -11,7 +11,7 @@ import {
   createOwnPrice,
   createQuoteRunner,
   dayLabels,
-  pointText,
+  pointRow,
   dayList,
   EMPTY_GOODS,
   fetchVehicles,
@@ -35,6 +35,7 @@ import {
   windowRange,
   type AddressPoint,
   type GoodsInfo,
+  type PointRow,
   type VehicleModel,
   type VehicleType,
   type OrderDraft,
@@ -87,8 +88,9 @@ export interface ConfirmVariant<P extends ConfirmPath = typeof ROUTES.confirmOrd
 }
 
 export interface ConfirmPoints {
-  fromText(): string
-  toText(): string
+  /** What the two rows show: place name, and the address under it. */
+  fromRow(): PointRow
+  toRow(): PointRow
   from(): Coords
   to(): Coords
 }
@@ -287,12 +289,12 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
       return true
     },
 
-    /** The two points' address texts, as the home screen showed them. */
-    get fromText() {
-      return points.fromText()
+    /** The two points as the home screen showed them. */
+    get fromRow() {
+      return points.fromRow()
     },
-    get toText() {
-      return points.toText()
+    get toRow() {
+      return points.toRow()
     },
     offersOwnPrice: variant.offersOwnPrice,
     get barHeight() {
@@ -502,8 +504,8 @@ export const newOrder: ConfirmVariant = {
 /** The points of a new order: the two records the home screen left in the store. */
 export function storedPoints(state: ConfirmState): ConfirmPoints {
   return {
-    fromText: () => pointText(state.fainfo),
-    toText: () => pointText(state.shouinfo),
+    fromRow: () => pointRow(state.fainfo, 'loading'),
+    toRow: () => pointRow(state.shouinfo, 'unloading'),
     from: () => coordsOf(state.fainfo),
     to: () => coordsOf(state.shouinfo),
   }

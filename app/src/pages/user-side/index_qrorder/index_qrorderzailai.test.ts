@@ -101,7 +101,7 @@ describe('repeat order: what is taken over', () => {
   it("asks for the earlier order and sends its points exactly as received, with today's windows", async () => {
     const { app, m } = await repeat()
     expect(app.http.to('/api/Order/getorderinfo').map((r) => r.body)).toEqual([{ id: '77' }])
-    expect(m.fromText).toBe(POINTS.from_address)
+    expect(m.fromRow).toEqual({ name: POINTS.from_infoname, address: POINTS.from_address })
     await place(m)
     expect(sentOrders(app)).toEqual([
       {

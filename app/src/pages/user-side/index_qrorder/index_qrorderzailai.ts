@@ -5,6 +5,7 @@ import {
   goodsOf,
   isWhole,
   orderFields,
+  placeRow,
   TIME_WINDOWS,
   windowRange,
   writeGoods,
@@ -113,8 +114,9 @@ export default defineScreen('pages/user-side/index_qrorder/index_qrorderzailai',
       markVehicle(form)
     },
     points: () => ({
-      fromText: () => textOf(points?.from_address),
-      toText: () => textOf(points?.to_address),
+      // The earlier order's place names, and its addresses with the house numbers it was placed with.
+      fromRow: () => placeRow(textOf(points?.from_infoname), textOf(points?.from_address)),
+      toRow: () => placeRow(textOf(points?.to_infoname), textOf(points?.to_address)),
       from: () => ({ lat: points?.from_lat ?? '', lon: points?.from_lon ?? '' }),
       to: () => ({ lat: points?.to_lat ?? '', lon: points?.to_lon ?? '' }),
     }),

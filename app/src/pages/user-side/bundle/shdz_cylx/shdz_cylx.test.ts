@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { pointRow, readPoint } from '../../../../order/points'
 import { testApp } from '../../../../testing/testApp'
 import type create from './shdz_cylx'
 import { routeUrl } from '../../../../shell/routes'
@@ -59,6 +60,7 @@ describe('common route list', () => {
       shouaddress: '郑州火车站3号门',
       longitude: 113.6253,
       latitude: '34.7466',
+      cylx: 1,
     })
     expect(JSON.parse(app.store.text('shouinfo'))).toEqual({
       to_infoname: '北京市丰台区永外大街车站路12号',
@@ -69,6 +71,16 @@ describe('common route list', () => {
       longitude: '116.378517',
       latitude: 39.865246,
       ischangyong: '1',
+      cylx: 1,
+    })
+    // The rows read the route's names the right way round, although the records keep them reversed.
+    expect(pointRow(readPoint(app.store, 'fainfo'), 'loading')).toEqual({
+      name: '郑州火车站',
+      address: '河南省郑州市二七区京广中路 3号门',
+    })
+    expect(pointRow(readPoint(app.store, 'shouinfo'), 'unloading')).toEqual({
+      name: '北京南站',
+      address: '北京市丰台区永外大街车站路12号 A口',
     })
   })
 

@@ -21,15 +21,6 @@ export function editorTarget(
   return { editing, route: editing ? route : null }
 }
 
-/**
- * The place name a saved end was shown with: the route keeps it joined with its house number
- * (`form`, `to`); older records without it fall back to the address text.
- */
-export function savedPlaceName(joined: string, houseNumber: string, address: string): string {
-  const name = houseNumber !== '' && joined.endsWith(houseNumber) ? joined.slice(0, -houseNumber.length) : joined
-  return name || address
-}
-
 export function pointOf(lon: unknown, lat: unknown): MapPoint | null {
   const p = toLngLat(lon, lat)
   return p ? { latitude: p.latitude, longitude: p.longitude } : null

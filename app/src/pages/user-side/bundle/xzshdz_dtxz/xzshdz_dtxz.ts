@@ -7,7 +7,8 @@ import { parseRouteStart, routeSetFields, type RouteStart } from '../../../../or
 import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { sameNumber } from '../../../../utils/num'
 import { phoneError } from '../../../../utils/phone'
-import { EDITOR_STEP, editorTarget, pointOf, savedPlaceName } from './editor'
+import { savedPlaceName } from '../../../../order/points'
+import { EDITOR_STEP, editorTarget, pointOf } from './editor'
 
 export const ADDED_TEXT = '新增成功'
 export const EDITED_TEXT = '编辑成功'

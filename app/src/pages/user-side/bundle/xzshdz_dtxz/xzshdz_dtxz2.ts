@@ -4,7 +4,8 @@ import { defineScreen } from '../../../../mixins'
 import { createPicker, type PickedPoint, type PickerConfig } from '../../../../maps/picker/picker'
 import type { RouteStart } from '../../../../order/commonRoute'
 import { ROUTES, routeUrl } from '../../../../shell/routes'
-import { EDITOR_STEP, editorTarget, pointOf, savedPlaceName } from './editor'
+import { savedPlaceName } from '../../../../order/points'
+import { EDITOR_STEP, editorTarget, pointOf } from './editor'
 
 export default defineScreen('pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2', function createRouteLoadingStep(ctx) {
   let target = editorTarget({})
