@@ -58,6 +58,19 @@ export async function pickUnloadingByDrag(page: Page): Promise<string> {
   return place
 }
 
+/** Whole-vehicle goods on the confirmation's goods form: 家具家电, 木箱, 0.8 t, 3.5 m³. */
+export async function describeGoods(page: Page): Promise<void> {
+  await screen(page, CONFIRM).locator('[data-row="goods"]').tap()
+  const goods = screen(page, GOODS)
+  await goods.waitFor({ state: 'visible' })
+  await goods.getByLabel('货物名称').tap()
+  await goods.getByRole('button', { name: '家具家电' }).tap()
+  await goods.getByRole('button', { name: '木箱' }).tap()
+  await goods.getByLabel('货物重量').fill('0.8')
+  await goods.getByLabel('货物体积').fill('3.5')
+  await goods.getByRole('button', { name: '完成' }).tap()
+}
+
 /** The amount of a price line such as "指导价：48元". */
 export async function amountOf(line: Locator): Promise<number> {
   const text = await line.innerText()

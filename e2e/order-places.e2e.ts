@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { browserSuite, newShipper, screen, screenshot, tab, type Phone } from './harness'
-import { closeHint, CONFIRM, DISPATCH, GOODS, HOME, LOADING_PICKER, UNLOADING_PICKER } from './order-helpers'
+import { closeHint, CONFIRM, describeGoods, DISPATCH, HOME, LOADING_PICKER, UNLOADING_PICKER } from './order-helpers'
 import { WAYBILLS } from './waybill-helpers'
 
 /** A point chosen by searching its exact name in one of the two pickers, with a house number. */
@@ -68,15 +68,7 @@ describe('the places of an order', () => {
     expect(await rows(confirm.locator('.points'))).toEqual(expected)
     await screenshot(page, 'places-confirmation-rows')
 
-    await confirm.locator('[data-row="goods"]').tap()
-    const goods = screen(page, GOODS)
-    await goods.waitFor({ state: 'visible' })
-    await goods.getByLabel('货物名称').tap()
-    await goods.getByRole('button', { name: '家具家电' }).tap()
-    await goods.getByRole('button', { name: '木箱' }).tap()
-    await goods.getByLabel('货物重量').fill('0.8')
-    await goods.getByLabel('货物体积').fill('3.5')
-    await goods.getByRole('button', { name: '完成' }).tap()
+    await describeGoods(page)
     await confirm.getByLabel('押金金额').fill('200')
     await confirm.getByRole('checkbox', { name: '同意货物运输协议' }).tap()
     await confirm.getByRole('button', { name: '立即下单' }).tap()

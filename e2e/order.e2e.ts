@@ -6,6 +6,7 @@ import {
   chooseWindow,
   closeHint,
   CONFIRM,
+  describeGoods,
   DISPATCH,
   GOODS,
   HOME,
@@ -73,15 +74,7 @@ describe('placing an order', () => {
       await page.evaluate(() => [localStorage.getItem('tyy:fainfo'), localStorage.getItem('tyy:shouinfo')]),
     ).toEqual([null, null])
 
-    await confirm.locator('[data-row="goods"]').tap()
-    const goods = screen(page, GOODS)
-    await goods.waitFor({ state: 'visible' })
-    await goods.getByLabel('货物名称').tap()
-    await goods.getByRole('button', { name: '家具家电' }).tap()
-    await goods.getByRole('button', { name: '木箱' }).tap()
-    await goods.getByLabel('货物重量').fill('0.8')
-    await goods.getByLabel('货物体积').fill('3.5')
-    await goods.getByRole('button', { name: '完成' }).tap()
+    await describeGoods(page)
     await confirm.getByText('家具家电, 木箱, 0.8, 3.5').waitFor({ state: 'visible' })
 
     await confirm.getByRole('button', { name: '装货时间' }).tap()
