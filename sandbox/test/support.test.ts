@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { signUserSig } from '../src/im/usersig.js'
 import { describe, expect, it } from 'vitest'
 import { seedRow } from '../src/driver/seed.js'
 import type { OrderStatus } from '../src/order/states.js'
@@ -163,7 +164,16 @@ describe('account closure', () => {
     const moves: [number, number][] = []
     app.sandbox.services.orders!.watch((e) => e.kind === 'moved' && moves.push([e.from, e.row.status]))
 
+    const im = app.sandbox.services.im!
+    const sig = signUserSig({
+      appId: app.sandbox.config.imAppId,
+      key: app.sandbox.config.imSigningKey,
+      userID: `tyy_${me.id}`,
+    })
+    expect(im.authenticate(`tyy_${me.id}`, sig)).toBe(true)
     expect(await post(app, '/api/User/zhuxiao', {}, me.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+    // Messaging takes the closed account's signature no more.
+    expect(im.authenticate(`tyy_${me.id}`, sig)).toBe(false)
     // Withdrawn by the store's own move, so the drivers following orders hear of it.
     expect(moves).toEqual([[1, 7]])
 

@@ -28,6 +28,8 @@ export const ImCode = {
   SIG_EXPIRED: 70002,
   /** A genuine signature made for another user or application. */
   SIG_MISMATCH: 70003,
+  /** The account behind the user ID was closed: no signature logs it in any more. */
+  ACCOUNT_CLOSED: 70004,
 } as const
 
 export class ImFailure extends Error {

@@ -39,6 +39,7 @@ export const imModule: SandboxModule = {
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
     })
     ctx.services.im = im
+    ctx.onUserClosed((userId) => im.closeUser(`tyy_${userId}`))
     await registerImFiles(app, { im, uploadsDir: ctx.uploadsDir, now: () => ctx.clock.now() })
     // The signing key stays here: the app asks for the signature of its own signed-in user.
     app.post('/api/User/getusersig', async (req, reply) => {

@@ -138,6 +138,20 @@ describe('login', () => {
     expect(msg.payload).toEqual({ text: 'hi' })
   })
 
+  it('a closed account is cut off and never logs in again, whatever its signature', async () => {
+    const open = await loggedIn('tyy_1')
+    im.closeUser('tyy_1')
+    expect(await open.closed).toBe(4003)
+    const again = await connect()
+    const sig = signUserSig({ appId, key: signingKey, userID: 'tyy_1', now: clock })
+    expect(await again.request('login', { userID: 'tyy_1', userSig: sig })).toMatchObject({
+      ok: false,
+      code: ImCode.ACCOUNT_CLOSED,
+    })
+    expect(im.authenticate('tyy_1', sig)).toBe(false)
+    expect((await loggedIn('tyy_2')).ws.readyState).toBe(WebSocket.OPEN)
+  })
+
   it('answers requests that are not JSON or name no known op', async () => {
     const peer = await loggedIn('tyy_1')
     expect(await peer.request('fly')).toMatchObject({ ok: false, code: ImCode.UNKNOWN_OP })

@@ -95,6 +95,8 @@ export interface ImServer extends MessagingService {
   recordFile(path: string, owner: string, size: number, mime: string): void
   /** Cuts the user's connection as a lost network would (no logout, no notice); false when offline. */
   disconnect(userID: string): boolean
+  /** The user's account is closed: the session ends, and no login or upload is taken from it again. */
+  closeUser(userID: string): void
 }
 
 export const MAX_TEXT_LENGTH = 5000
@@ -240,6 +242,10 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     if (!check.ok) {
       log?.warn(`im: login refused for ${userID}: ${check.message}`)
       return fail(check.code, check.message)
+    }
+    if (store.isClosed(userID)) {
+      log?.warn(`im: login refused for ${userID}: the account is closed`)
+      return fail(ImCode.ACCOUNT_CLOSED, 'the account is closed')
     }
     if (s.userID !== userID) detach(s)
     const previous = online.get(userID)
@@ -510,11 +516,19 @@ export function attachImServer(httpServer: Server, opts: ImServerOptions): ImSer
     },
     updateUser,
     authenticate(userID, userSig): userID is string {
-      if (!isUserID(userID)) return false
+      if (!isUserID(userID) || store.isClosed(userID)) return false
       return verifyUserSig(userSig, { appId: opts.appId, key: opts.signingKey, userID, now: now() }).ok
     },
     recordFile(path, owner, size, mime) {
       store.addFile(path, owner, size, mime)
+    },
+    closeUser(userID) {
+      store.closeUser(userID)
+      const s = online.get(userID)
+      if (s) {
+        detach(s)
+        s.ws.close(4003, 'account closed')
+      }
     },
     disconnect(userID) {
       const s = online.get(userID)

@@ -103,6 +103,11 @@ CREATE TABLE IF NOT EXISTS im_users (
   avatar TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+-- Users whose account was closed: their signatures, however genuine, log in no more.
+CREATE TABLE IF NOT EXISTS im_closed_users (
+  user_id TEXT PRIMARY KEY,
+  closed_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS im_groups (
   group_id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -188,6 +193,8 @@ export class ImStore {
       insertMessage: db.prepare(
         `INSERT INTO im_messages (msg_id, kind, sender, target, type, payload, time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
+      closeUser: db.prepare(`INSERT OR IGNORE INTO im_closed_users (user_id, closed_at) VALUES (?, ?)`),
+      isClosed: db.prepare(`SELECT 1 FROM im_closed_users WHERE user_id = ?`),
       sentWithClientId: db.prepare(`SELECT seq FROM im_client_ids WHERE sender = ? AND client_id = ?`),
       keepClientId: db.prepare(`INSERT INTO im_client_ids (sender, client_id, seq) VALUES (?, ?, ?)`),
       touch: db.prepare(
@@ -357,6 +364,15 @@ export class ImStore {
   }
 
   /** The message with this sequence number as `viewer` sees it. */
+  /** Marks the user's account closed. */
+  closeUser(userID: string): void {
+    this.s.closeUser.run(userID, this.now())
+  }
+
+  isClosed(userID: string): boolean {
+    return this.s.isClosed.get(userID) !== undefined
+  }
+
   /** The sequence number of the sender's message with this client ID, if it was stored. */
   sentWithClientId(sender: string, clientID: string): number | null {
     const row = this.s.sentWithClientId.get(sender, clientID) as { seq: number } | undefined
