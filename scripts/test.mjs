@@ -66,6 +66,8 @@ runMain(async () => {
   let chromium
   await step('install', () => ensureInstalled())
   for (const [name, bin, args] of CHECKS) await step(name, () => tool(name, bin, args))
+  // The lint's own layers and zones, each shown one import it must report and one it must not.
+  await step('lint rule tests', () => vitest('Lint rule tests', ['run', '--config', 'lint/vitest.config.js']))
   await step('chromium', async () => {
     chromium = await ensureChromium()
     log(`Chromium: ${chromium}`)

@@ -1,6 +1,15 @@
 import type { Clock, KeyValueStorage, Log, Reporter } from '../platform/types'
 import { clearImIdentity, imIdentity, imUserId, setImIdentity, type ImIdentity } from './identity'
-import { ImError, ImErrorCode, isCustomPayload, type Conversation, type ImClient, type ImMessage } from './types'
+import {
+  ImError,
+  ImErrorCode,
+  isCustomPayload,
+  type Conversation,
+  type ImClient,
+  type ImMessage,
+  type MessageHandler,
+  type Messaging,
+} from './types'
 import { makeUserSig } from './usersig'
 import type { ScreenAddress } from '../shell/address'
 import { ROUTES, routeUrl } from '../shell/routes'
@@ -30,29 +39,7 @@ export interface MessagingOptions {
   identity?: ImIdentity
 }
 
-/** The parts of the signed-in user record that messaging uses. */
-export interface MessagingUser {
-  id: number | string
-  nickname?: string | null
-  avatar?: string | null
-}
-
-export type MessageHandler = (messages: ImMessage[]) => void
-
-export interface Messaging {
-  readonly client: ImClient
-  /** Once at app start: the kit flag, an empty identity, the event subscriptions. */
-  start(): void
-  /** Logs the user in; resolves false on failure, which is only reported and logged. */
-  login(user: MessagingUser): Promise<boolean>
-  /** Ends the session; never rejects. */
-  logout(): Promise<void>
-  /** For screens that react to any received message; undo with offMessage when closed. */
-  onMessage(handler: MessageHandler): void
-  offMessage(handler: MessageHandler): void
-  /** Loads the calling plug-in; a failure is logged and calls stay unavailable. */
-  loadCallingPlugin(loader: () => unknown): Promise<boolean>
-}
+export type { MessageHandler, Messaging, MessagingUser } from './types'
 
 export const KICKED_OUT_TEXT = '您被踢下线'
 /** Custom data of the message the service sends when an order moves on. */

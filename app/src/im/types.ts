@@ -248,3 +248,29 @@ export function isImagePayload(payload: ImMessage['payload'] | undefined): paylo
 export function isCustomPayload(payload: ImMessage['payload'] | undefined): payload is CustomPayload {
   return !!payload && typeof (payload as CustomPayload).data === 'string'
 }
+
+// The messaging service as the app context carries it (createMessaging in service.ts builds it).
+
+/** The parts of the signed-in user record that messaging uses. */
+export interface MessagingUser {
+  id: number | string
+  nickname?: string | null
+  avatar?: string | null
+}
+
+export type MessageHandler = (messages: ImMessage[]) => void
+
+export interface Messaging {
+  readonly client: ImClient
+  /** Once at app start: the kit flag, an empty identity, the event subscriptions. */
+  start(): void
+  /** Logs the user in; resolves false on failure, which is only reported and logged. */
+  login(user: MessagingUser): Promise<boolean>
+  /** Ends the session; never rejects. */
+  logout(): Promise<void>
+  /** For screens that react to any received message; undo with offMessage when closed. */
+  onMessage(handler: MessageHandler): void
+  offMessage(handler: MessageHandler): void
+  /** Loads the calling plug-in; a failure is logged and calls stay unavailable. */
+  loadCallingPlugin(loader: () => unknown): Promise<boolean>
+}
