@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
- * Programs whose floors judge value imports only. The sandbox's context still takes the types of
- * the services its modules offer from those modules; once they come from one services.ts below the
- * modules, its type imports are judged too.
+ * Programs whose floors judge value imports only. The sandbox's services.ts still names record,
+ * state and peer types that the modules define; once those live below the modules, its type
+ * imports are judged too.
  */
 export const VALUE_FLOORS_ONLY = ['sandbox/src']
 
@@ -159,16 +159,16 @@ export const ZONES = [
   },
   {
     name: 'sandbox modules',
-    // A module reaches another through that module's face: the order store and its states, the
+    // A module reaches another through services.ts or that module's face: the order store and its states, the
     // messaging accessors, the WeChat codes, the ledger's totals.
     from: (f) => SANDBOX_MODULES.some((m) => within(f, `sandbox/src/${m}`)),
     tests: false,
     banned: sandbox(...SANDBOX_MODULES),
-    allowed: sandbox('order/orders', 'im/module', 'im/server', 'account/wechat', 'wallet/ledger'),
+    allowed: sandbox('order/orders', 'order/states', 'im/module', 'im/server', 'account/wechat', 'wallet/ledger'),
     // Each module's own folder is its own.
     own: (f) => SANDBOX_MODULES.map((m) => `sandbox/src/${m}`).find((m) => within(f, m)),
     types: false,
-    why: 'a sandbox module reaches another only through its face (order/orders, im/module, im/server, account/wechat, wallet/ledger), never its tables, records or routes',
+    why: 'a sandbox module reaches another only through its face (order/orders, order/states, im/module, im/server, account/wechat, wallet/ledger) or services.ts, never its tables, records or routes',
   },
   {
     name: 'sandbox drivers',
