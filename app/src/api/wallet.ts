@@ -4,6 +4,8 @@ import { wrappers } from './endpoint'
 export const WALLET_PATHS = {
   rechargePresets: '/api/Recharge/recharge',
   rechargeSubmit: '/api/Recharge/submit',
+  // Where a payment stands, asked when the payment app could not say.
+  rechargeStatus: '/api/Recharge/status',
   orderSubmit: '/api/Recharge/ordersubmit',
   withdraw: '/api/Withdraw/submit',
   thirdsq: '/api/User/thirdsq',

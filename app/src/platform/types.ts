@@ -172,6 +172,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 
 /** "success" when the payment went through; any other text when it failed or the user cancelled. */
 export type PayResult = 'success' | (string & {})
+/** The payment app could not say how the payment ended (its answer was lost): ask the service. */
+export const PAY_UNKNOWN = 'unknown'
 
 /** What the platform's payment service is asked: the provider and its order information as text. */
 export interface PaymentRequest {

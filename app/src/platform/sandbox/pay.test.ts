@@ -4,6 +4,7 @@ import { RecordingLog } from '../../testing/log'
 import { createLog } from '../../utils/log'
 import { createWebPay } from '../web/pay'
 import { createSandboxPay } from './pay'
+import { PAY_UNKNOWN } from '../types'
 
 const BASE = 'https://svc.test'
 const DETAILS = {
@@ -68,15 +69,17 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
-    ['the sandbox refuses the notice', { status: 409, body: '{"ok":false,"msg":"支付单已过期"}' }],
-    ['the notice gets no connection', 'network'],
-    ['the notice reply is not JSON', { status: 200, body: 'success' }],
-  ] as const)('%s: no success', async (_, notify) => {
+    ['the sandbox refuses the notice', { status: 409, body: '{"ok":false,"msg":"支付单已过期"}' }, 'cancel'],
+    ['the notice reply is not JSON', { status: 200, body: 'success' }, 'cancel'],
+    // The notice may have settled: only the service can say.
+    ['the notice gets no answer', 'network', PAY_UNKNOWN],
+    ['the notice answer times out', 'timeout', PAY_UNKNOWN],
+  ] as const)('%s: no success but %s', async (_, notify, outcome) => {
     const { pay } = setup(DETAILS, notify)
     const result = pay.alipay(ALIPAY_TEXT)
     await opened()
     press('确认支付')
-    expect(await result).not.toBe('success')
+    expect(await result).toBe(outcome)
     expect(sheet()).toBeNull()
   })
 

@@ -1,4 +1,4 @@
-import type { Http, Log, Pay, PayProvider, PayResult } from '../types'
+import { PAY_UNKNOWN, type Http, type Log, type Pay, type PayProvider, type PayResult } from '../types'
 import { createSheet } from './sheet'
 
 // The sandbox installation's payments: instead of the WeChat or Alipay app, an in-app cashier sheet
@@ -117,17 +117,23 @@ export function createSandboxPay(deps: SandboxPayDeps): Pay {
       deps.log.warn('sandbox cashier: the sandbox could not be reached', e instanceof Error ? e.message : undefined)
       return 'fail'
     }
+    // The notice may have arrived and settled although its answer was lost: then nobody here
+    // knows, and the app must ask the service rather than guess.
+    let lost = false
     const settle = async () => {
+      lost = false
       try {
         const r = await post('/sandbox/pay/notify', { provider, payload, amount: details.amount })
         if (!r.ok) deps.log.warn(`sandbox cashier: notice refused (HTTP ${r.status})`)
         return r.ok
       } catch (e) {
-        deps.log.warn('sandbox cashier: the notice did not arrive', e instanceof Error ? e.message : undefined)
+        deps.log.warn('sandbox cashier: no answer to the notice', e instanceof Error ? e.message : undefined)
+        lost = true
         return false
       }
     }
     const choice = await showCashier(host(), details, settle)
+    if (lost) return PAY_UNKNOWN
     return choice ? 'success' : 'cancel'
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Scripted } from '../../../testing/fakes'
 import { FakePay } from '../../../testing/pay'
+import { PAY_UNKNOWN } from '../../../platform/types'
+import { ASK_EVERY_MS, ASK_TIMES, CONFIRMING_TEXT } from '../../../wallet/outcome'
 import { testApp } from '../../../testing/testApp'
 import type create from './wdqb_cz'
 import { routeUrl } from '../../../shell/routes'
@@ -87,6 +89,42 @@ describe('recharge screen', () => {
     expect(app.navigator.top!.path).toBe('pages/driver/wdqb_cz/wdqb_cz')
     expect(m.recharge.ready).toBe(true)
   })
+
+  it.each([
+    [
+      'paid on the second question',
+      [
+        { code: 1, data: { state: 'pending' } },
+        { code: 1, data: { state: 'paid' } },
+      ],
+      '充值成功',
+      true,
+    ],
+    ['never paid', [{ code: 1, data: { state: 'pending' } }], '充值失败', false],
+    ['no answer at all', ['network'], '充值失败', false],
+  ] as const)(
+    'a payment app that cannot say how it ended: the service is asked (%s)',
+    async (_case, answers, text, leaves) => {
+      const { app, m, pay } = await setup({
+        [SUBMIT]: { code: 1, msg: '', data: { pay: 'app_id=1&sign=x', order_no: 'TYY1' } },
+        '/api/Recharge/status': [...answers],
+      })
+      pay.results.push(PAY_UNKNOWN)
+      const done = m.submit()
+      await app.settle()
+      expect(app.ui.loading).toMatchObject({ title: CONFIRMING_TEXT })
+      for (let i = 0; i < ASK_TIMES; i++) {
+        app.clock.advance(ASK_EVERY_MS)
+        await app.settle()
+      }
+      await done
+      expect(app.http.to('/api/Recharge/status')[0].body).toEqual({ order_no: 'TYY1' })
+      expect([app.ui.toastTexts, app.ui.loading]).toEqual([[text], null])
+      app.clock.advance(1000)
+      await app.settle()
+      expect(app.navigator.top!.path).toBe(leaves ? 'pages/user_wdqb/user_wdqb' : 'pages/driver/wdqb_cz/wdqb_cz')
+    },
+  )
 
   it.each([
     ['abc', '请输入正确的金额'],

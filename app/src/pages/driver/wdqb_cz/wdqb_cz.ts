@@ -4,6 +4,8 @@ import { createSubmission } from '../../../forms/submission'
 import { defineScreen } from '../../../mixins'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 import { amountError } from '../../../wallet/amount'
+import { CONFIRMING_TEXT, settledState } from '../../../wallet/outcome'
+import { PAY_UNKNOWN } from '../../../platform/types'
 
 export type PayType = 'wechat' | 'alipay'
 
@@ -48,6 +50,22 @@ export default defineScreen('pages/driver/wdqb_cz/wdqb_cz', function createRecha
   })
   /** From "立即充值" until the payment has an outcome, and while leaving after it went through. */
   const recharge = createSubmission(ctx)
+
+  /** Whether the service says the recharge went through, asked a few times while the user is told so. */
+  async function confirmPaid(orderNo: string): Promise<boolean> {
+    ctx.ui.showLoading({ title: CONFIRMING_TEXT, mask: true })
+    const state = await settledState(
+      async () => {
+        const r = await recharge.within(ctx.api.wallet.rechargeStatus({ order_no: orderNo }))
+        if (!r || r.code !== 1 || !isRecord(r.data)) return 'unknown'
+        return r.data.state === 'paid' ? 'paid' : 'unpaid'
+      },
+      (ms) => new Promise<void>((resolve) => recharge.after(ms, resolve)),
+    )
+    ctx.ui.hideLoading()
+    return state === 'paid'
+  }
+
   const firstValue = () => (state.presets.length > 0 ? state.presets[0].value : null)
 
   return {
@@ -126,8 +144,13 @@ export default defineScreen('pages/driver/wdqb_cz/wdqb_cz', function createRecha
           } catch (e) {
             ctx.log.warn('recharge payment failed', e instanceof Error ? e.message : e)
           }
-          ctx.helpers.showError(result === 'success' ? RECHARGE_TEXTS.done : RECHARGE_TEXTS.failed)
-          return result === 'success'
+          let paid = result === 'success'
+          if (result === PAY_UNKNOWN) {
+            const orderNo = isRecord(reply.data) ? textOf(reply.data.order_no) : ''
+            paid = orderNo !== '' && (await confirmPaid(orderNo))
+          }
+          ctx.helpers.showError(paid ? RECHARGE_TEXTS.done : RECHARGE_TEXTS.failed)
+          return paid
         },
         { leave: { afterMs: BACK_AFTER_MS, go: () => void ctx.go.back() } },
       )
