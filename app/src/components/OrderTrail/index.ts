@@ -1,0 +1,1 @@
+export { default as OrderTrail } from './OrderTrail.vue'
