@@ -15,7 +15,7 @@
 //               answering a constant; a 1000-order list at p99 ≤ 300 ms
 // Never part of npm test: timings depend on the machine.
 import { spawn } from 'node:child_process'
-import { createServer, request as httpRequest } from 'node:http'
+import { Agent, createServer, request as httpRequest } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, statSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -634,21 +634,35 @@ async function startBareServer(port) {
   return child
 }
 
+// The clients read each reply to its end as bytes, compressed or not, as a load tool does: a
+// client that unpacked and read every reply would measure itself rather than the service.
+const agent = new Agent({ keepAlive: true, maxSockets: SERVICE_CLIENTS })
+function post(url, body, headers) {
+  return new Promise((done) => {
+    const req = httpRequest(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip', ...headers } },
+      (res) => {
+        res.on('data', () => {})
+        res.on('end', () => done(res.statusCode === 200))
+        res.on('error', () => done(false))
+      },
+    )
+    req.on('error', () => done(false))
+    req.end(body)
+  })
+}
+
 /** SERVICE_CLIENTS clients asking one after another for SERVICE_ROUND_MS: rate and latencies. */
 async function load(url, body, headers = {}) {
   const latencies = []
   const until = Date.now() + SERVICE_ROUND_MS
+  const text = JSON.stringify(body)
   let failed = 0
   const client = async () => {
     while (Date.now() < until) {
       const t0 = performance.now()
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      }).catch(() => null)
-      if (!res || !res.ok) failed++
-      else await res.arrayBuffer()
+      if (!(await post(url, text, headers))) failed++
       latencies.push(performance.now() - t0)
     }
   }

@@ -10,6 +10,9 @@ export interface ServiceReply<T = unknown> {
   data: T
 }
 
+/** JSON replies longer than this go compressed to a client that accepts it. */
+export const COMPRESS_ABOVE_BYTES = 1024
+
 export function ok<T>(data: T, msg = ''): ServiceReply<T> {
   return { code: 1, msg, data }
 }

@@ -8,7 +8,9 @@ import { systemClock, systemScheduler, type Clock, type Scheduler } from './cloc
 import { loadOrCreateConfig, withOverrides, type SandboxConfig } from './config.js'
 import type { SandboxContext, SandboxModule } from './context.js'
 import { openDb, SESSION_IDLE_MS } from './db.js'
-import { fail } from './envelope.js'
+import { COMPRESS_ABOVE_BYTES, fail } from './envelope.js'
+
+export { COMPRESS_ABOVE_BYTES } from './envelope.js'
 import { registerIdempotency } from './idempotency.js'
 import { modules as defaultModules } from './modules.js'
 import { redactUrl } from './redact.js'
@@ -51,8 +53,6 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024
-/** JSON replies longer than this go compressed to a client that accepts it. */
-export const COMPRESS_ABOVE_BYTES = 1024
 
 class BodyError extends Error {
   constructor(

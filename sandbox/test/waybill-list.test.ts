@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { ORDER_STATUS } from '../src/order/orders.js'
-import { LIST_CHUNK } from '../src/order/view.js'
+import { acceptsGzip, LIST_CHUNK } from '../src/order/view.js'
 import { HOST, info, place, post, seed, shipper, step, waybillServer } from './waybillHarness.js'
 
 const list = async (app: Parameters<typeof post>[0], token: string, status = 1, order_type = 0) =>
@@ -97,5 +97,15 @@ describe('a long waybill list', () => {
     const empty = await ask(3)
     expect(empty.headers['content-encoding']).toBeUndefined()
     expect(empty.json()).toEqual({ code: 1, msg: '', data: [] })
+  })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['gzip;q=0', false],
+    ['deflate, GZIP; q=0.5', true],
+    [undefined, false],
+  ])('takes Accept-Encoding %s as gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes)
   })
 })

@@ -1,7 +1,10 @@
 // Orders as replies carry them: the record with its driver, rating state and full addresses.
 
 import type { Statement } from 'better-sqlite3'
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
 import type { Db } from '../db.js'
+import { COMPRESS_ABOVE_BYTES } from '../envelope.js'
 import type { OrderStore } from './orders.js'
 import { RECORD_COLUMNS, toOrderRecord, type DriverSummary, type OrderRow, type RecordRow } from './records.js'
 
@@ -123,7 +126,8 @@ export function createOrderLists(db: Db) {
               COALESCE((SELECT version FROM order_list_versions WHERE user_id = 0), 0)`,
     )
     .pluck(true)
-  const kept = new Map<string, { version: string; json: Promise<string> }>()
+  type Kept = { version: string; json: Promise<string>; reply?: Promise<string>; packed?: Promise<Buffer> }
+  const kept = new Map<string, Kept>()
 
   async function read(userId: number, states: readonly number[], kind: number, origin: string): Promise<string> {
     const statement = statementFor(states)
@@ -146,25 +150,54 @@ export function createOrderLists(db: Db) {
     return `[${parts.join(',')}]`
   }
 
+  function entry(userId: number, states: readonly number[], kind: number, origin: string): Kept {
+    const key = `${userId}|${states.join(',')}|${kind}|${origin}`
+    const version = versions.get(userId)!
+    const known = kept.get(key)
+    kept.delete(key)
+    if (known && known.version === version) {
+      kept.set(key, known)
+      return known
+    }
+    const json = read(userId, states, kind, origin)
+    const made: Kept = { version, json }
+    kept.set(key, made)
+    json.catch(() => kept.get(key) === made && kept.delete(key))
+    while (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
+    return made
+  }
+
   return {
     /**
      * The JSON array of the user's orders in `states` (of `kind` when not 0), the records
      * `recordsFor` makes, newest first.
      */
-    json(userId: number, states: readonly number[], kind: number, origin: string): Promise<string> {
-      const key = `${userId}|${states.join(',')}|${kind}|${origin}`
-      const version = versions.get(userId)!
-      const known = kept.get(key)
-      kept.delete(key)
-      if (known && known.version === version) {
-        kept.set(key, known)
-        return known.json
-      }
-      const json = read(userId, states, kind, origin)
-      kept.set(key, { version, json })
-      json.catch(() => kept.get(key)?.json === json && kept.delete(key))
-      while (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
-      return json
+    json: (userId: number, states: readonly number[], kind: number, origin: string): Promise<string> =>
+      entry(userId, states, kind, origin).json,
+
+    /**
+     * The whole reply of `/api/Order/get`: its JSON text, or for a client that takes gzip and a
+     * text over the compression threshold, that text gzipped. A list kept is packed once, so a
+     * client asking again costs neither reading nor packing.
+     */
+    async reply(userId: number, states: readonly number[], kind: number, origin: string, gzipOk: boolean) {
+      const e = entry(userId, states, kind, origin)
+      const text = await (e.reply ??= e.json.then((data) => `{"code":1,"msg":"","data":${data}}`))
+      if (!gzipOk || text.length <= COMPRESS_ABOVE_BYTES) return { body: text as string | Buffer, packed: false }
+      return { body: await (e.packed ??= gzipText(text)), packed: true }
     },
   }
+}
+
+const gzipText = promisify(gzip) as (text: string) => Promise<Buffer>
+
+/** Whether a request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: unknown): boolean {
+  if (typeof header !== 'string') return false
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (name.trim() !== 'gzip') return false
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
 }

@@ -10,7 +10,7 @@ import { ownUpload } from '../upload.js'
 import { ORDER_STATUS, type OrderStatus, type OrderStore } from './orders.js'
 import type { OrderRow } from './records.js'
 import type { Trail } from './trail.js'
-import { createOrderLists, recordsFor } from './view.js'
+import { acceptsGzip, createOrderLists, recordsFor } from './view.js'
 
 /** Waybill groups by number: 1 ongoing, 2 completed, 3 cancelled. */
 export const ORDER_GROUPS: Readonly<Record<number, readonly number[]>> = {
@@ -53,9 +53,17 @@ export function registerWaybill(app: FastifyInstance, ctx: SandboxContext, store
     if (!states) return fail('订单分类有误')
     const kind = body.order_type === undefined || body.order_type === '' ? 0 : intOf(body.order_type)
     if (kind !== 0 && kind !== 1 && kind !== 2) return fail('订单类型有误')
-    // The envelope is written around the list's own JSON, which is made a chunk at a time.
-    const data = await lists.json(user.id, states, kind, requestOrigin(req))
-    return reply.type('application/json; charset=utf-8').send(`{"code":1,"msg":"","data":${data}}`)
+    // The reply is made a page at a time and kept, packed once for clients that take gzip.
+    const out = await lists.reply(
+      user.id,
+      states,
+      kind,
+      requestOrigin(req),
+      acceptsGzip(req.headers['accept-encoding']),
+    )
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (out.packed) reply.header('content-encoding', 'gzip')
+    return reply.send(out.body)
   })
 
   app.post('/api/Order/getorderinfo', async (req, reply) => {
