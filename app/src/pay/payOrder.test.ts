@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createSubmission } from '../forms/submission'
 import type { ScreenContext } from '../mixins'
 import type { Scripted } from '../testing/fakes'
 import { FakePay } from '../testing/pay'
@@ -32,8 +33,9 @@ async function setup(reply: Scripted | Scripted[]) {
   app.platform.pay = pay
   const { ctx } = await app.open<{ ctx: ScreenContext }>('/' + HOST)
   let reloads = 0
+  const submission = createSubmission(ctx)
   const run = (payType: OrderPayType, orderId: string | number = 42) =>
-    payOrder(ctx, { orderId, payType, reload: () => void reloads++ })
+    payOrder(ctx, submission, { orderId, payType, reload: () => void reloads++ })
   return { app, pay, run, reloads: () => reloads }
 }
 
@@ -107,6 +109,9 @@ describe('order payment', () => {
     const outcome = run('wechat')
     await app.settle()
     expect(app.ui.loading).not.toBeNull()
+    // Another payment meanwhile does nothing.
+    expect(await run('alipay')).toBe('busy')
+    expect(app.http.to(PATH)).toHaveLength(1)
     app.clock.advance(61_000)
     expect(await outcome).toBe('unreachable')
     expect(app.ui.loading).toBeNull()

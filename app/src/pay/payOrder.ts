@@ -2,7 +2,8 @@
 // the app hands its payload to the provider and, after a payment went through, only reloads the
 // order: whether the order is paid is always the service's word.
 
-import { NETWORK_ERROR_TEXT, REQUEST_TIMEOUT_MS, type ServiceReply } from '../config/request'
+import { NETWORK_ERROR_TEXT } from '../config/request'
+import type { Submission } from '../forms/submission'
 import type { ScreenContext } from '../mixins'
 import { isRecord } from '../utils/num'
 
@@ -37,11 +38,12 @@ export function wechatOrderInfo(pay: unknown): string | null {
 
 /**
  * What happened: `paid` (the order was reloaded), `failed` (payment failed or was cancelled),
- * `refused` (the service made no payment), `unreachable` (no usable reply in time).
+ * `refused` (the service made no payment), `unreachable` (no usable reply in time), `busy`
+ * (another submission of the screen was under way: nothing was done).
  */
-export type PayOrderOutcome = 'paid' | 'failed' | 'refused' | 'unreachable'
+export type PayOrderOutcome = 'paid' | 'failed' | 'refused' | 'unreachable' | 'busy'
 
-export type PayOrderContext = Pick<ScreenContext, 'api' | 'ui' | 'platform' | 'clock' | 'log' | 'helpers'>
+export type PayOrderContext = Pick<ScreenContext, 'api' | 'ui' | 'platform' | 'log' | 'helpers'>
 
 export interface PayOrderOptions {
   orderId: string | number
@@ -50,26 +52,7 @@ export interface PayOrderOptions {
   reload: () => void | Promise<void>
 }
 
-const TIMED_OUT = Symbol('timed out')
-
-/** The reply, or TIMED_OUT when none came a little after the client's own time-out. */
-function withinTime<T>(ctx: PayOrderContext, p: Promise<T>): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve) => {
-    const timer = ctx.clock.setTimeout(() => resolve(TIMED_OUT), REQUEST_TIMEOUT_MS + 1000)
-    p.then(
-      (v) => {
-        ctx.clock.clearTimeout(timer)
-        resolve(v)
-      },
-      () => {
-        ctx.clock.clearTimeout(timer)
-        resolve(null as T)
-      },
-    )
-  })
-}
-
-async function attempt<T>(
+async function guarded<T>(
   ctx: PayOrderContext,
   what: string,
   run: () => Promise<T> | undefined,
@@ -82,14 +65,25 @@ async function attempt<T>(
   }
 }
 
-export async function payOrder(ctx: PayOrderContext, opts: PayOrderOptions): Promise<PayOrderOutcome> {
+/** One order payment as one submission of the screen's `submission`. */
+export async function payOrder(
+  ctx: PayOrderContext,
+  submission: Submission,
+  opts: PayOrderOptions,
+): Promise<PayOrderOutcome> {
+  let outcome: PayOrderOutcome = 'busy'
+  await submission.run({ paytype: opts.payType, order_id: opts.orderId }, async () => {
+    outcome = await pay(ctx, submission, opts)
+    return outcome === 'paid'
+  })
+  return outcome
+}
+
+async function pay(ctx: PayOrderContext, submission: Submission, opts: PayOrderOptions): Promise<PayOrderOutcome> {
   ctx.ui.showLoading({ title: '', mask: true })
-  const reply: ServiceReply | null | typeof TIMED_OUT = await withinTime(
-    ctx,
-    ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }),
-  )
+  const reply = await submission.within(ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }))
   ctx.ui.hideLoading()
-  if (reply === TIMED_OUT || reply === null) {
+  if (reply === null) {
     ctx.helpers.showError(NETWORK_ERROR_TEXT)
     return 'unreachable'
   }
@@ -99,25 +93,25 @@ export async function payOrder(ctx: PayOrderContext, opts: PayOrderOptions): Pro
     if (reply.msg) ctx.helpers.showError(reply.msg)
     return 'refused'
   }
-  const pay = isRecord(reply.data) ? reply.data.pay : undefined
+  const payload = isRecord(reply.data) ? reply.data.pay : undefined
   const platformPay = ctx.platform.pay
 
   if (opts.payType === 'alipay') {
-    const result = await attempt(ctx, 'Alipay', () => platformPay?.alipay(pay))
+    const result = await guarded(ctx, 'Alipay', () => platformPay?.alipay(payload))
     if (result !== 'success') {
       ctx.helpers.showError(ALIPAY_FAILED_TEXT)
       return 'failed'
     }
     ctx.helpers.showError(ALIPAY_DONE_TEXT)
-    await attempt(ctx, 'reloading the order', async () => opts.reload())
+    await guarded(ctx, 'reloading the order', async () => opts.reload())
     return 'paid'
   }
 
-  const orderInfo = wechatOrderInfo(pay)
+  const orderInfo = wechatOrderInfo(payload)
   const ok =
     orderInfo !== null &&
-    (await attempt(ctx, 'WeChat Pay', () => platformPay?.requestPayment({ provider: 'wxpay', orderInfo }))) === true
+    (await guarded(ctx, 'WeChat Pay', () => platformPay?.requestPayment({ provider: 'wxpay', orderInfo }))) === true
   if (!ok) return 'failed'
-  await attempt(ctx, 'reloading the order', async () => opts.reload())
+  await guarded(ctx, 'reloading the order', async () => opts.reload())
   return 'paid'
 }

@@ -138,6 +138,21 @@ describe('order progress screen', () => {
     expect(app.ui.toastTexts).toEqual(['支付未开通'])
   })
 
+  it('while a payment is on its way the action row is disabled and sends nothing', async () => {
+    const { app, m, view } = await setup({ ...info({ status: 5, duser: DRIVER }), [PAY]: 'pending' })
+    app.ui.sheetAnswers = [0]
+    void m.act('payOnline')
+    await app.settle()
+    await m.act('payOffline')
+    await m.act('payOnline')
+    expect([app.http.to(PAY).length, app.http.to(STATUS).length, app.ui.sheets.length]).toEqual([1, 0, 1])
+    expect(
+      view()
+        .findAll('[data-action]')
+        .map((b) => b.attributes('disabled')),
+    ).toEqual(['', '', ''])
+  })
+
   it('dismissing the payment sheet pays nothing', async () => {
     const { app, m } = await setup(info({ status: 5, duser: DRIVER }))
     app.ui.sheetAnswers = [null]
@@ -145,33 +160,57 @@ describe('order progress screen', () => {
     expect(app.http.to(PAY)).toHaveLength(0)
   })
 
-  it('applies only the newest load when two overlapping loads are answered out of order', async () => {
-    const answers: Array<(s: Scripted) => void> = []
-    const { app, m, im } = await setup({
-      [INFO]: [
-        { code: 1, msg: '', data: order({ status: 2, duser: DRIVER }) },
-        () => new Promise<Scripted>((r) => answers.push(r)),
-        () => new Promise<Scripted>((r) => answers.push(r)),
-      ],
-    })
-    oneMessage(im)
-    oneMessage(im)
-    await app.settle()
-    expect(answers).toHaveLength(2)
-    answers[1]({ code: 1, msg: '', data: order({ status: 4, duser: DRIVER }) })
-    await app.settle()
-    answers[0]({ code: 1, msg: '', data: order({ status: 3, duser: DRIVER }) })
-    await app.settle()
-    expect(m.state.order?.status).toBe(4)
-    expect(app.navigator.top!.title).toBe('运输中')
-    expect(app.ui.loading).toBeNull()
-  })
+  it.each([
+    ['the newer first', [1, 0]],
+    ['the older first', [0, 1]],
+  ])(
+    'two overlapping loads answered %s: only the newest counts and only its reply hides the indicator',
+    async (_, sequence) => {
+      const answers: Array<(s: Scripted) => void> = []
+      const { app, m, im } = await setup({
+        [INFO]: [
+          { code: 1, msg: '', data: order({ status: 2, duser: DRIVER }) },
+          () => new Promise<Scripted>((r) => answers.push(r)),
+          () => new Promise<Scripted>((r) => answers.push(r)),
+        ],
+      })
+      oneMessage(im)
+      oneMessage(im)
+      await app.settle()
+      expect(answers).toHaveLength(2)
+      const replies = [order({ status: 3, duser: DRIVER }), order({ status: 4, duser: DRIVER })]
+      const [first, second] = sequence
+      answers[first]({ code: 1, msg: '', data: replies[first] })
+      await app.settle()
+      // The indicator stays up while the newest load is still out.
+      expect(app.ui.loading === null).toBe(first === 1)
+      answers[second]({ code: 1, msg: '', data: replies[second] })
+      await app.settle()
+      expect(m.order?.status).toBe(4)
+      expect(app.navigator.top!.title).toBe('运输中')
+      expect(app.ui.loading).toBeNull()
+    },
+  )
 
   it('a failed load keeps the record shown and hides the indicator', async () => {
     const { app, m } = await setup({ [INFO]: [{ code: 1, msg: '', data: order({ status: 4 }) }, 'timeout'] })
     await m.reload()
-    expect(m.state.order?.status).toBe(4)
+    expect(m.order?.status).toBe(4)
     expect(app.ui.loading).toBeNull()
+  })
+
+  it.each<[string, Scripted, string]>([
+    ['no service', 'network', '网络连接失败，请稍后重试'],
+    ['a refusal', { code: 0, msg: '订单不存在' }, '订单不存在'],
+    ['a refusal without a word', { code: 0, msg: '' }, '订单加载失败'],
+  ])('%s before any order: says "%s" with a retry that shows the order', async (_, reply, text) => {
+    const { app, view } = await setup({ [INFO]: [reply, { code: 1, msg: '', data: order({ status: 4 }) }] })
+    const w = view()
+    expect([w.find('[role="alert"]').text(), buttons(w), app.ui.loading]).toEqual([`${text}重新加载`, [], null])
+    await w.find('[data-test="retry"]').trigger('click')
+    await app.settle()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(buttons(w)).toEqual(['关闭', '再来一单'])
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../api/paths'
+import { NETWORK_ERROR_TEXT } from '../../config/request'
+import { createSubmission } from '../../forms/submission'
 import { defineScreen } from '../../mixins'
 import { imageUrl } from '../../order/vehicles'
 import { PAY_SHEET_ITEMS, payOrder, payTypeOfSheet } from '../../pay/payOrder'
@@ -10,6 +12,18 @@ import { DRIVER_UNLOCATED, STATUS_TITLE, driverImId, readOrderRecord, type Order
 
 export const COPIED_TEXT = '已复制'
 export const NO_DRIVER_PHONE_TEXT = '暂无司机电话'
+/** Shown when no order could be read and the service said nothing of why. */
+export const LOAD_FAILED_TEXT = '订单加载失败'
+export const RETRY_TEXT = '重新加载'
+
+/** What the screen shows. */
+export type ProgressView =
+  /** The first load is under way: only the indicator. */
+  | { kind: 'loading' }
+  /** No order could be read yet: why, and a retry. */
+  | { kind: 'failed'; text: string }
+  /** The order as last read; a failed reload keeps it, with no message. */
+  | { kind: 'shown'; order: OrderRecord }
 
 /** The controls of the action row, by what they do. */
 export type Action =
@@ -42,11 +56,11 @@ export function actionsOf(o: Pick<OrderRecord, 'status' | 'is_pingjia'>): Action
 export default defineScreen('pages/index_dzh/index_dzh', function createProgress(ctx) {
   const state = reactive({
     id: '',
-    /** null until the first reply. */
-    order: null as OrderRecord | null,
-    /** A change of state is on its way; the action row ignores further taps. */
-    busy: false,
+    view: { kind: 'loading' } as ProgressView,
   })
+  /** A change of state or a payment: while one is on its way the action row ignores further taps. */
+  const submission = createSubmission(ctx)
+  const shown = () => (state.view.kind === 'shown' ? state.view.order : null)
   let stopListening = () => {}
   let title = ''
   // Loads overlap (two messages in quick succession); a reply counts only when no load was
@@ -55,50 +69,54 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
 
   async function load() {
     const mine = ++started
+    if (state.view.kind === 'failed') state.view = { kind: 'loading' }
     ctx.ui.showLoading({ title: '' })
     try {
       const reply = await ctx.request(PATHS.getorderinfo, { id: state.id })
       if (mine !== started) return
       if (reply && reply.code === 1 && isRecord(reply.data)) {
-        state.order = readOrderRecord(reply.data)
-        title = STATUS_TITLE[state.order.status] ?? title
+        const order = readOrderRecord(reply.data)
+        state.view = { kind: 'shown', order }
+        title = STATUS_TITLE[order.status] ?? title
         ctx.setTitle(title)
+      } else if (state.view.kind !== 'shown') {
+        state.view = { kind: 'failed', text: reply ? reply.msg || LOAD_FAILED_TEXT : NETWORK_ERROR_TEXT }
       }
     } catch (e) {
       ctx.log.warn('progress: the order could not be read', e instanceof Error ? e.message : e)
+      if (mine === started && state.view.kind !== 'shown') state.view = { kind: 'failed', text: LOAD_FAILED_TEXT }
     } finally {
       if (mine === started) ctx.ui.hideLoading()
     }
   }
 
-  async function changeState(status: '4' | '6'): Promise<boolean> {
-    const o = state.order
-    if (!o || state.busy) return false
-    state.busy = true
-    try {
-      const reply = await ctx.api.order.saveorderstatus({ order_id: o.id, status })
+  function changeState(o: OrderRecord, status: '4' | '6'): Promise<boolean> {
+    const fields = { order_id: o.id, status }
+    return submission.run(fields, async () => {
+      const reply = await submission.within(ctx.api.order.saveorderstatus(fields))
       return reply?.code === 1
-    } catch (e) {
-      ctx.log.warn('progress: the state change failed', e instanceof Error ? e.message : e)
-      return false
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
-  const routeLine = (to: { lon: number; lat: number }) => {
-    const o = state.order!
+  const routeLine = (o: OrderRecord, to: { lon: number; lat: number }) => {
     return { formlon: o.from_lon, fromlat: o.from_lat, tolon: to.lon, tolat: to.lat }
   }
 
   return {
     state,
+    submission,
     actionLabels: ACTION_LABELS,
+    retryText: RETRY_TEXT,
+    /** The order shown; null while there is none. */
+    get order(): OrderRecord | null {
+      return shown()
+    },
     get actions(): Action[] {
-      return state.order ? actionsOf(state.order) : []
+      const o = shown()
+      return o ? actionsOf(o) : []
     },
     get pictures(): string[] {
-      return (state.order?.remarkimages ?? []).map((p) => imageUrl(ctx.helpers.ICONBASE, p))
+      return (shown()?.remarkimages ?? []).map((p) => imageUrl(ctx.helpers.ICONBASE, p))
     },
 
     onLoad(query) {
@@ -114,8 +132,9 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
     reload: load,
 
     copyNumber() {
-      if (!state.order) return
-      ctx.helpers.copy(state.order.order_sn)
+      const o = shown()
+      if (!o) return
+      ctx.helpers.copy(o.order_sn)
       ctx.helpers.showError(COPIED_TEXT)
     },
 
@@ -125,32 +144,32 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
     },
 
     callDriver() {
-      const mobile = state.order?.duser?.mobile ?? ''
+      const mobile = shown()?.duser?.mobile ?? ''
       if (mobile === '') return void ctx.helpers.showError(NO_DRIVER_PHONE_TEXT)
       ctx.helpers.call(mobile)
     },
 
     chatDriver() {
-      const driver = state.order?.duser
+      const driver = shown()?.duser
       if (!driver) return
       void ctx.go.push(routeUrl(ROUTES.chat, { conversationID: `C2C${driverImId(driver)}` }))
     },
 
     showDriverPosition() {
-      const o = state.order
+      const o = shown()
       if (!o) return
       if (o.yh_distance === DRIVER_UNLOCATED) return void ctx.helpers.showError(DRIVER_UNLOCATED)
-      void ctx.go.push(routeUrl(ROUTES.driverRoute, routeLine({ lon: o.driver_lon, lat: o.driver_lat })))
+      void ctx.go.push(routeUrl(ROUTES.driverRoute, routeLine(o, { lon: o.driver_lon, lat: o.driver_lat })))
     },
 
     showRoute() {
-      const o = state.order
+      const o = shown()
       if (!o) return
-      void ctx.go.push(routeUrl(ROUTES.orderRoute, routeLine({ lon: o.to_lon, lat: o.to_lat })))
+      void ctx.go.push(routeUrl(ROUTES.orderRoute, routeLine(o, { lon: o.to_lon, lat: o.to_lat })))
     },
 
     async act(action: Action) {
-      const o = state.order
+      const o = shown()
       if (!o) return
       switch (action) {
         case 'cancel':
@@ -158,17 +177,18 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
         case 'close':
           return void ctx.go.back(1)
         case 'confirmLoaded':
-          if (await changeState('4')) await load()
+          if (await changeState(o, '4')) await load()
           return
         case 'payOnline': {
+          if (!submission.ready) return
           const payType = payTypeOfSheet(await ctx.ui.actionSheet({ itemList: [...PAY_SHEET_ITEMS] }))
           if (!payType) return
-          await payOrder(ctx, { orderId: o.id, payType, reload: load })
+          await payOrder(ctx, submission, { orderId: o.id, payType, reload: load })
           return
         }
         case 'payOffline':
-          if (state.busy) return
-          await changeState('6')
+          if (!submission.ready) return
+          await changeState(o, '6')
           await load()
           return
         case 'evaluate':

@@ -315,7 +315,7 @@ describe('order confirmation: checks', () => {
     expect(app.ui.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
     expect(sentOrders(app)).toEqual([])
     expect(app.store.get('goodsinfo')).toBe('')
-    expect(m.state.isxiadan).toBe(1)
+    expect(m.submission.ready).toBe(true)
   })
 
   it('a deposit beyond the suggested range is accepted', async () => {
@@ -335,7 +335,7 @@ describe('order confirmation: replies', () => {
     void m.to_xd()
     await app.settle()
     expect(sentOrders(app)).toHaveLength(1)
-    expect(m.state.isxiadan).toBe(2)
+    expect(m.submission.ready).toBe(false)
     expect(app.ui.loading).toEqual({ title: '', mask: true })
   })
 
@@ -346,7 +346,7 @@ describe('order confirmation: replies', () => {
     complete(m)
     await m.to_xd()
     expect(app.ui.toastTexts.at(-1)).toBe('请先前往个人中心绑定手机号')
-    expect(m.state.isxiadan).toBe(1)
+    expect(m.submission.ready).toBe(true)
     app.clock.advance(999)
     await app.settle()
     expect(app.navigator.top!.path).toBe(PATH)
@@ -366,8 +366,8 @@ describe('order confirmation: replies', () => {
     complete(m)
     await m.to_xd()
     expect(app.ui.toastTexts.at(-1)).toBe(text)
-    expect([m.state.isxiadan, m.state.goodsname, app.ui.loading, app.navigator.top!.path]).toEqual([
-      1,
+    expect([m.submission.ready, m.state.goodsname, app.ui.loading, app.navigator.top!.path]).toEqual([
+      true,
       '家具',
       null,
       PATH,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
+import { createSubmission } from '../../../forms/submission'
 import { defineScreen, type ScreenContext } from '../../../mixins'
 import {
   amountText,
@@ -151,8 +152,6 @@ function confirmState() {
     fainfo: null as AddressPoint | null,
     shouinfo: null as AddressPoint | null,
     ischang: undefined as unknown,
-    /** 1 ready, 2 submitting. */
-    isxiadan: 1,
     carSheetOpen: false,
     priceSheetOpen: false,
     /** The last pooled quote of a repeated order failed: no vehicle matches the goods. */
@@ -167,9 +166,9 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
 
   const quotes = createQuoteRunner<1>(ctx, { mask: false })
   const opener = createOpener(ctx)
-  let phoneTimer: unknown = null
+  /** The order placement: one at a time, none once placed. */
+  const submission = createSubmission(ctx)
   let leavingAsked = false
-  let sending = false
 
   const sheet = createOwnPrice(ctx, state, {
     variant: 'confirm',
@@ -178,7 +177,7 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
     setWay: (way) => (state.sheetWay = way),
     // The radios start from the price in force each time; not while an order is on its way.
     opening: () => {
-      if (state.isxiadan !== 1) return false
+      if (!submission.ready) return false
       state.sheetWay = state.payWay2
       return true
     },
@@ -229,35 +228,43 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
   })
 
   async function submit(fields: Record<string, unknown>) {
-    sending = true
-    state.isxiadan = 2
-    ctx.ui.showLoading({ title: '', mask: true })
-    const reply = await ctx.api.order.confirmorder(fields)
-    sending = false
-    ctx.ui.hideLoading()
-    if (!reply) {
-      state.isxiadan = 1
-      return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    }
-    if (reply.code === 1) {
-      const id = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
-      variant.placed?.()
-      return void ctx.go.replace(routeUrl(ROUTES.dispatching, { ids: id }))
-    }
-    state.isxiadan = 1
-    // The service client has said "请先登录" already.
-    if (reply.code === -2) return
-    if (reply.msg) ctx.helpers.showError(reply.msg)
-    if (variant.handlesBindPhone && reply.msg === BIND_PHONE_TEXT) {
-      phoneTimer = ctx.clock.setTimeout(() => {
-        phoneTimer = null
-        void ctx.go.replace(routeUrl(ROUTES.newPhone))
-      }, 1000)
-    }
+    let placed = ''
+    await submission.run(
+      fields,
+      async () => {
+        ctx.ui.showLoading({ title: '', mask: true })
+        const reply = await submission.within(ctx.api.order.confirmorder(fields))
+        ctx.ui.hideLoading()
+        if (!reply) {
+          ctx.helpers.showError(NETWORK_ERROR_TEXT)
+          return false
+        }
+        if (reply.code === 1) {
+          placed = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
+          return true
+        }
+        // The service client has said "请先登录" already.
+        if (reply.code === -2) return false
+        if (reply.msg) ctx.helpers.showError(reply.msg)
+        if (variant.handlesBindPhone && reply.msg === BIND_PHONE_TEXT)
+          submission.after(1000, () => void ctx.go.replace(routeUrl(ROUTES.newPhone)))
+        return false
+      },
+      {
+        leave: {
+          afterMs: 0,
+          go: () => {
+            variant.placed?.()
+            void ctx.go.replace(routeUrl(ROUTES.dispatching, { ids: placed }))
+          },
+        },
+      },
+    )
   }
 
   const model = {
     state,
+    submission,
 
     onLoad(query: ScreenQuery<P>) {
       state.days = dayList(ctx.clock.now())
@@ -272,16 +279,12 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
         state.infodata = g
         Object.assign(state, goodsOf(g))
       }
-      // A submission still under way keeps its state until its reply.
-      if (!sending) state.isxiadan = 1
       void loadVehicles()
     },
 
     onUnload() {
       quotes.callOff()
       variant.unload?.()
-      if (phoneTimer !== null) ctx.clock.clearTimeout(phoneTimer)
-      phoneTimer = null
     },
 
     onBackPress() {
@@ -439,7 +442,7 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
 
     /** "立即下单". */
     async to_xd() {
-      if (state.isxiadan !== 1) return
+      if (!submission.ready) return
       if (variant.removesGoodsFirst) ctx.store.remove('goodsinfo')
       const d = draft()
       const error = orderError(d, variant.extraError?.(form) ?? null)
