@@ -168,6 +168,8 @@ describe('wallet', () => {
     await auth.waitFor({ state: 'hidden' })
     await tx.getByRole('button', { name: '立即提现' }).tap()
     await toast(page, '提现申请已提交').waitFor()
+    // The screen leaves a second after the reply; the wallet reads the balance when shown again.
+    await tx.waitFor({ state: 'detached' })
     await expect.poll(() => balance(wallet).innerText()).toBe('80.00')
     phone.expectNoErrors()
   })
@@ -210,6 +212,8 @@ describe('wallet', () => {
     await screenshot(page, 'wallet-withdraw-card')
     await tx.getByRole('button', { name: '立即提现' }).tap()
     await toast(page, '提现申请已提交').waitFor()
+    // The screen leaves a second after the reply; the wallet reads the balance when shown again.
+    await tx.waitFor({ state: 'detached' })
     await expect.poll(() => balance(wallet).innerText()).toBe('60.00')
 
     await wallet.getByRole('button', { name: /银行卡/ }).tap()
