@@ -60,6 +60,13 @@ describe('dispatching screen', () => {
     expect(app.http.to(FREIGHT).map((r) => r.body)).toEqual([{ order_id: '81', freight: entry }])
   })
 
+  it('shows each freight change the service keeps, and none from a service that keeps none', async () => {
+    const changes = [{ from_money: '760.00', to_money: '800.00', time: '2026-12-26 09:05' }]
+    const kept = await setup({ [INFO]: { code: 1, msg: '', data: { ...order(), freight_changes: changes } } })
+    expect(kept.m.state.trail.freightChanges).toEqual([{ from: '760.00', to: '800.00', time: '2026-12-26 09:05' }])
+    expect((await setup()).m.state.trail.freightChanges).toEqual([])
+  })
+
   it('after a saved freight closes the panel, says 修改成功 and shows the new freight from the reload', async () => {
     const { app, m } = await setup({
       [INFO]: [

@@ -7,6 +7,7 @@ import { ROUTES, routeUrl } from '../../../../shell/routes'
 import { isRecord, textOf, toNumber } from '../../../../utils/num'
 import { onAnyMessage } from '../../../../waybill/news'
 import { readOrderRecord, type OrderRecord } from '../../../../waybill/record'
+import { readOrderTrail } from '../../../../waybill/trail'
 import { orderShare, shareLink, SHARE_CHOICES } from '../../../../waybill/share'
 
 export const FREIGHT_REQUIRED_TEXT = '请输入运费价格'
@@ -31,6 +32,8 @@ export default defineScreen('pages/user-side/bundle/order_pdz/order_pdz', functi
     ids: '',
     /** null until the first reply. */
     order: null as OrderRecord | null,
+    /** What happened so far (freight changes): empty from a service that keeps none. */
+    trail: readOrderTrail(null),
     panel: 'none' as Panel,
     freight: '',
     remark: '',
@@ -46,7 +49,10 @@ export default defineScreen('pages/user-side/bundle/order_pdz/order_pdz', functi
   async function load() {
     try {
       const reply = await ctx.request(PATHS.getorderinfo, { id: state.ids })
-      if (reply && reply.code === 1 && isRecord(reply.data)) state.order = readOrderRecord(reply.data)
+      if (reply && reply.code === 1 && isRecord(reply.data)) {
+        state.order = readOrderRecord(reply.data)
+        state.trail = readOrderTrail(reply.data)
+      }
     } catch (e) {
       ctx.log.warn('dispatching: the order could not be read', e instanceof Error ? e.message : e)
     }
