@@ -34,3 +34,29 @@ describe('toast placement', () => {
     expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(false)
   })
 })
+
+describe('toasts for a screen reader', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  const live = () => document.querySelector('[role=status][aria-live=polite]')
+
+  it('says each toast through one polite live region, the same words again too, and hides the drawn toast', async () => {
+    const ui = createVantUi()
+    ui.toast({ title: '网络异常，请稍后重试' })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(live()?.textContent).toBe('网络异常，请稍后重试')
+    const toast = shownToast()!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-hidden'), toast.hasAttribute('tabindex')]).toEqual([
+      null,
+      'true',
+      false,
+    ])
+    ui.toast({ title: '网络异常，请稍后重试' })
+    // Emptied at once and filled again, so the repeat is a change the reader hears.
+    expect(live()?.textContent).toBe('')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(live()?.textContent).toBe('网络异常，请稍后重试')
+    expect(document.querySelectorAll('[role=status]')).toHaveLength(1)
+  })
+})

@@ -7,6 +7,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
+import { announce, quietToasts } from './announce'
 import type { ModalOptions, ModalResult, Ui } from './ui'
 
 type ToastHandle = { close: () => void }
@@ -29,6 +30,7 @@ const placeToasts = () => {
   if (typeof document === 'undefined') return
   const low = boxIsOpen()
   for (const el of document.querySelectorAll('.tyy-toast')) el.classList.toggle('tyy-toast--low', low)
+  quietToasts()
 }
 
 /** State of the pieces drawn by UiHost.vue (the action sheet). */
@@ -70,6 +72,8 @@ export function createVantUi(): Ui {
         icon === 'none'
           ? showToast({ ...opts, type: 'text' })
           : showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
+      announce(title)
+      setTimeout(quietToasts, 0)
       // Its fade-out included.
       keepPlacing(duration + 400)
     },
@@ -92,6 +96,8 @@ export function createVantUi(): Ui {
         loadingType: 'spinner',
         className: mask ? 'tyy-loading' : 'tyy-loading tyy-loading--free',
       })
+      announce(title)
+      setTimeout(quietToasts, 0)
     },
     hideLoading() {
       dropLoading()
