@@ -46,6 +46,8 @@ export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet
   const doc = host.ownerDocument
   const overlay = doc.createElement('div')
   overlay.className = opts.className
+  // Another app's sheet: the app's open box does not pull the focus back from it.
+  overlay.dataset.ownFocus = ''
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-modal', 'true')
   overlay.setAttribute('aria-label', opts.title)
