@@ -216,9 +216,11 @@ describe('focus, announcements and motion', () => {
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: '选择提现到' })
     await sheet.waitFor({ state: 'visible' })
-    // Appears in place: no transition left to run on it.
-    const moving = await sheet.evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length)
-    expect(moving).toBe(0)
+    // Appears in place: whatever Vant starts on it lasts no time (it slides for 300 ms otherwise).
+    const slides = await sheet.evaluate((el) =>
+      el.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration ?? 0)),
+    )
+    expect(slides.filter((ms) => ms > 1)).toEqual([])
     expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab')
