@@ -19,6 +19,8 @@ export const PATHS = {
   // The service spells this one in lower case.
   saveremark: '/api/order/saveremark',
   cancel: '/api/Order/cancel',
+  // A number that reaches the order's driver while the order runs, never his own.
+  privacyphone: '/api/Order/privacyphone',
   // A token that lets the holder of a shared link view that one order, in place of the session token.
   sharetoken: '/api/Order/sharetoken',
   bankGet: '/api/Bank/get',

@@ -264,19 +264,50 @@ describe('order progress screen', () => {
     expect(app.navigator.top!.path).toBe('pages/index_dzh/index_dzh')
   })
 
-  it('copies the order number, calls the driver, opens the pictures from the tapped one', async () => {
-    const { app, m, view } = await setup(
-      info({ status: 2, duser: DRIVER, remarkimages: ['/uploads/a.jpg', 'https://img.other/b.png'] }),
-    )
+  it('copies the order number, calls the driver on the order’s masked number, opens the pictures from the tapped one', async () => {
+    const { app, m, view } = await setup({
+      ...info({ status: 2, duser: DRIVER, remarkimages: ['/uploads/a.jpg', 'https://img.other/b.png'] }),
+      '/api/Order/privacyphone': { code: 1, msg: '', data: { phone: '17012345678' } },
+    })
     m.copyNumber()
-    m.callDriver()
+    await m.callDriver()
     const thumbs = view().findAll('.dzh__thumb')
     expect(thumbs).toHaveLength(2)
     await thumbs[1].trigger('click')
     expect(app.device.clipboard).toEqual(['TY20240501000081'])
-    expect(app.device.dialled).toEqual(['13900000009'])
+    expect(app.http.to('/api/Order/privacyphone').map((r) => r.body)).toEqual([{ order_id: '81' }])
+    expect(app.device.dialled).toEqual(['17012345678'])
     expect(app.pictures.previews).toEqual([
       { urls: ['https://img.test/uploads/a.jpg', 'https://img.other/b.png'], index: 1 },
     ])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '订单已结束，号码已失效' }, '订单已结束，号码已失效'],
+    ['unreachable', 'network', '网络连接失败，请稍后重试'],
+  ] as const)('a masked number %s dials nothing, never the driver’s own number', async (_case, reply, text) => {
+    const { app, m } = await setup({ ...info({ status: 2, duser: DRIVER }), '/api/Order/privacyphone': reply })
+    await m.callDriver()
+    expect([app.device.dialled, app.ui.toastTexts]).toEqual([[], [text]])
+  })
+
+  it('shows the trail and the map the service sends, and nothing extra from one that sends none', async () => {
+    const trail = {
+      timeline: [{ kind: 'taken', text: '司机已接单', time: '2026-12-26 09:00' }],
+      freight_changes: [{ from_money: '760.00', to_money: '800.00', time: '2026-12-26 08:00' }],
+      eta: { target: 'from', km: 12.5, minutes: 19 },
+    }
+    const { m, view } = await setup(info({ status: 2, duser: DRIVER, ...trail }))
+    expect(m.etaText).toBe('距装货地约12.5公里，预计19分钟到达')
+    expect(m.tracked).toBe(true)
+    const w = view()
+    expect(w.find('[data-trail="timeline"]').text()).toContain('司机已接单')
+    expect(w.find('[data-trail="freight"]').text()).toContain('￥760.00 → ￥800.00')
+    expect(w.find('[data-block="map"]').exists()).toBe(true)
+
+    const bare = await setup(info({ status: 1 }))
+    const b = bare.view()
+    expect(b.find('.order-trail').text()).toBe('')
+    expect(b.find('[data-block="map"]').exists()).toBe(false)
   })
 })

@@ -8,6 +8,9 @@ import { PAY_SHEET_ITEMS, payOrder, payTypeOfSheet } from '../../pay/payOrder'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 import { onAnyMessage } from '../../waybill/news'
+import { createTrackingMap, tracked } from '../../waybill/tracking'
+import { etaText, readOrderTrail } from '../../waybill/trail'
+import type { MapView } from '../../platform/mapview'
 import { DRIVER_UNLOCATED, STATUS_TITLE, driverImId, readOrderRecord, type OrderRecord } from '../../waybill/record'
 
 export const COPIED_TEXT = '已复制'
@@ -57,7 +60,10 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
   const state = reactive({
     id: '',
     view: { kind: 'loading' } as ProgressView,
+    /** What happened so far, the driver's photos and arrival: empty from a service that keeps none. */
+    trail: readOrderTrail(null),
   })
+  const tracking = createTrackingMap(ctx)
   /** A change of state or a payment: while one is on its way the action row ignores further taps. */
   const submission = createSubmission(ctx)
   const shown = () => (state.view.kind === 'shown' ? state.view.order : null)
@@ -77,6 +83,8 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
       if (reply && reply.code === 1 && isRecord(reply.data)) {
         const order = readOrderRecord(reply.data)
         state.view = { kind: 'shown', order }
+        state.trail = readOrderTrail(reply.data)
+        tracking.show(order)
         title = STATUS_TITLE[order.status] ?? title
         ctx.setTitle(title)
       } else if (state.view.kind !== 'shown') {
@@ -143,10 +151,34 @@ export default defineScreen('pages/index_dzh/index_dzh', function createProgress
       if (list.length) ctx.helpers.priviewImage(list, index)
     },
 
-    callDriver() {
-      const mobile = shown()?.duser?.mobile ?? ''
-      if (mobile === '') return void ctx.helpers.showError(NO_DRIVER_PHONE_TEXT)
-      ctx.helpers.call(mobile)
+    /** "拨打电话": the number the service gives for this order only; the driver's own is never dialled. */
+    async callDriver() {
+      const o = shown()
+      if (!o) return
+      const reply = await ctx.request(PATHS.privacyphone, { order_id: o.id })
+      const phone = reply?.code === 1 && isRecord(reply.data) ? textOf(reply.data.phone) : ''
+      if (phone) return void ctx.helpers.call(phone)
+      ctx.helpers.showError(!reply ? NETWORK_ERROR_TEXT : reply.msg || NO_DRIVER_PHONE_TEXT)
+    },
+
+    /** The trail's arrival line, '' unless the driver is on his way. */
+    get etaText(): string {
+      return state.trail.eta ? etaText(state.trail.eta) : ''
+    },
+    /** The small map of the points, the road and the driver; only while a driver has the order. */
+    get tracked(): boolean {
+      const o = shown()
+      return !!o && tracked(o)
+    },
+    mapStart() {
+      const o = shown()
+      return o ? tracking.start(o) : null
+    },
+    attachMap(map: MapView) {
+      tracking.attach(map)
+    },
+    previewPhoto(url: string, all: string[]) {
+      ctx.helpers.priviewImage(all, Math.max(0, all.indexOf(url)))
     },
 
     chatDriver() {
