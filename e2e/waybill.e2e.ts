@@ -74,9 +74,27 @@ describe('following an order', () => {
 
     await driverStep(suite.stack.url, order.id, 'locate')
     await progress.getByText(/司机当前距发货地约[0-9.]+km/).waitFor({ state: 'visible' })
+    // The trail: where the driver is and when he comes, what happened, the freight changed once.
+    await progress.locator('[data-trail="eta"]', { hasText: /距装货地约[0-9.]+公里，预计[0-9]+分钟到达/ }).waitFor()
+    await progress.locator('[data-trail="timeline"]', { hasText: '司机已接单' }).waitFor()
+    await progress.locator('[data-trail="freight"]', { hasText: '→ ￥388.00' }).waitFor()
+    await progress.locator('[data-block="map"] .leaflet-container').waitFor()
     await screenshot(page, 'waybill-taken')
 
+    // The call goes to the order's masked number, never the driver's own.
+    await progress.getByRole('button', { name: '拨打电话' }).tap()
+    const call = page.getByRole('dialog', { name: '模拟通话' })
+    const dialled = (await call.locator('[data-share="number"]').innerText()).trim()
+    expect(dialled).toMatch(/^170[0-9]{8}$/)
+    const taken = await lastOrder(suite.stack.url, userId)
+    expect(dialled).not.toBe(String((taken.record as { duser?: { mobile?: string } }).duser?.mobile))
+    await call.getByRole('button', { name: '挂断' }).tap()
+    await call.waitFor({ state: 'hidden' })
+
     await driverStep(suite.stack.url, order.id, 'load')
+    // The driver's photos of the loading, stamped with time and place.
+    await progress.locator('[data-trail="timeline"] .order-trail__photo').first().waitFor()
+    await screenshot(page, 'waybill-loaded-photos')
     await progress.getByRole('button', { name: '确认已装货' }).tap()
     await progress.getByRole('button', { name: '关闭' }).waitFor({ state: 'visible' })
     await expect.poll(() => progress.locator('.nav-bar__title').innerText()).toBe('运输中')

@@ -142,6 +142,11 @@ async function boot() {
     authorize: () => wechat().then((w) => w.authorize()),
     share: (s) => wechat().then((w) => w.share(s)),
   }
+  // The sandbox installation rings nobody: its call sheet names the number instead.
+  if (settings.settings.sandbox) {
+    platform.device.dial = (number) =>
+      void import('./platform/sandbox/call').then(({ showCall }) => showCall(document.body, number))
+  }
   const pay = once(async () =>
     settings.settings.sandbox
       ? (await import('./platform/sandbox/pay')).createSandboxPay({

@@ -306,3 +306,9 @@ export function remarkText(remark: string): string {
 export function areaLine(o: OrderRecord, side: 'from' | 'to'): string {
   return [o[`${side}_province`], o[`${side}_city`], o[`${side}_area`]].join('')
 }
+
+/** A phone number as the order screens show it: the middle four digits hidden ("158****0001"). */
+export function maskedPhone(phone: string): string {
+  const t = phone.trim()
+  return /^1[0-9]{10}$/.test(t) ? `${t.slice(0, 3)}****${t.slice(7)}` : t
+}

@@ -69,7 +69,7 @@ describe('order progress screen', () => {
     expect(text).toContain('订单货物：家具 | 纸箱 | 2吨 | 8方')
     expect(text).toContain('订单备注：无')
     expect(text).toContain('整车不限2024-05-01')
-    expect(text).toContain('王师傅13900000009')
+    expect(text).toContain('王师傅139****0009')
     expect(text).toContain('押金￥100 不退还')
     expect(text).toContain('司机当前距发货地约司机未定位')
     expect(text).toContain('预估运输里程312.5km')
