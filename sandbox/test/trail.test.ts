@@ -91,7 +91,11 @@ describe('the trail of an order', () => {
     await step(app, id, 'take')
     const token = (await post(app, '/api/Order/sharetoken', { id }, me.token)).data.token
     const page = () => app.inject({ method: 'GET', url: `/sandbox/pages/share.html/?token=${token}&id=${id}` })
-    expect((await page()).body).toMatch(/司机距装货地约[0-9.]+公里，预计[0-9]+分钟到达/)
+    const taken = (await page()).body
+    expect(taken).toMatch(/司机距装货地约[0-9.]+公里，预计[0-9]+分钟到达/)
+    // The sketch of the road: both points and the driver, drawn with no script.
+    expect(taken).toContain('aria-label="路线示意"')
+    expect(taken.match(/<circle /g)).toHaveLength(3)
     await step(app, id, 'load')
     const loaded = await page()
     expect(loaded.body).toContain('装货照片')

@@ -57,6 +57,7 @@ function layout(title: string, body: string): string {
   header p { margin: 4px 0 0; opacity: .9; font-size: 13px; }
   .card { background: #fff; margin: 12px; border-radius: 10px; padding: 14px 16px; }
   .state { float: right; color: #f08a24; font-weight: bold; }
+  .sketch { display: block; width: 100%; height: auto; border-radius: 8px; margin-bottom: 8px; }
   .pt { margin: 8px 0; padding-left: 22px; position: relative; }
   .pt b { display: block; font-size: 16px; }
   .pt span { color: #888; font-size: 13px; }
@@ -81,12 +82,45 @@ const region = (r: OrderRecord, side: 'from' | 'to') =>
   `${r[`${side}_province`]}${r[`${side}_city`]}${r[`${side}_area`]}${r[`${side}_street`]}`
 
 /** The read-only page of one order; every value from the order is escaped. */
+/**
+ * A sketch of the road for the consignee, drawn here so the page needs no map script: loading
+ * (green) and unloading (red) points, the line between them, and the driver (blue) while he drives.
+ */
+export function routeSketch(r: OrderRecord): string {
+  const pts: Array<[number, number]> = [
+    [Number(r.from_lon), Number(r.from_lat)],
+    [Number(r.to_lon), Number(r.to_lat)],
+  ]
+  const driving = (r.status === ORDER_STATUS.toLoad || r.status === ORDER_STATUS.inTransit) && r.driver_lat !== ''
+  if (driving) pts.push([Number(r.driver_lon), Number(r.driver_lat)])
+  if (pts.some(([x, y]) => !Number.isFinite(x) || !Number.isFinite(y))) return ''
+  const [W, H, pad] = [320, 160, 16]
+  const xs = pts.map((p) => p[0])
+  const ys = pts.map((p) => p[1])
+  const [x0, y0] = [Math.min(...xs), Math.min(...ys)]
+  const span = Math.max(Math.max(...xs) - x0, Math.max(...ys) - y0, 1e-4)
+  const at = ([x, y]: [number, number]) =>
+    [pad + ((x - x0) / span) * (W - 2 * pad), H - pad - ((y - y0) / span) * (H - 2 * pad)].map((v) => v.toFixed(1))
+  const [f, t, d] = pts.map(at)
+  return `<svg class="sketch" viewBox="0 0 ${W} ${H}" role="img" aria-label="路线示意"><rect width="${W}" height="${H}" fill="#eef0ea"/>
+<line x1="${f[0]}" y1="${f[1]}" x2="${t[0]}" y2="${t[1]}" stroke="#0091ff" stroke-width="4" stroke-linecap="round"/>
+<circle cx="${f[0]}" cy="${f[1]}" r="7" fill="#07c160"/><circle cx="${t[0]}" cy="${t[1]}" r="7" fill="#ee0a24"/>${
+    d ? `<circle cx="${d[0]}" cy="${d[1]}" r="8" fill="#1677ff" stroke="#fff" stroke-width="3"/>` : ''
+  }</svg>`
+}
+
 /** What the consignee sees of the trail: where the driver is and when he arrives, and his photos. */
-function trailHtml(t: OrderTrail | undefined): string {
+function trailHtml(r: OrderRecord, t: OrderTrail | undefined): string {
   if (!t) return ''
-  const eta = t.eta
-    ? `<section class="card"><p>司机距${t.eta.target === 'from' ? '装货地' : '卸货地'}约${escapeHtml(t.eta.km)}公里，预计${escapeHtml(t.eta.minutes)}分钟到达</p></section>`
-    : ''
+  const sketch = routeSketch(r)
+  const eta =
+    t.eta || sketch
+      ? `<section class="card">${sketch}${
+          t.eta
+            ? `<p>司机距${t.eta.target === 'from' ? '装货地' : '卸货地'}约${escapeHtml(t.eta.km)}公里，预计${escapeHtml(t.eta.minutes)}分钟到达</p>`
+            : ''
+        }</section>`
+      : ''
   const shots = (title: string, list: OrderTrail['load_photos']) =>
     list.length
       ? `<section class="card"><h2>${title}</h2>${list
@@ -120,7 +154,7 @@ export function orderPageHtml(r: OrderRecord, trail?: OrderTrail): string {
     ${driver ? `<dt>承运司机</dt><dd>${escapeHtml(driver)}</dd>` : ''}
   </dl>
 </section>
-${trailHtml(trail)}
+${trailHtml(r, trail)}
 <p class="note">本页面由驮云驿体验环境提供，仅供查看订单进度。</p>`,
   )
 }
