@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { IDEMPOTENCY_TEXTS, IDEMPOTENCY_TTL_MS } from '../src/idempotency.js'
-import { HOST, place, shipper, waybillServer, type Reply } from './waybillHarness.js'
+import { HOST, place, seed, shipper, waybillServer, type Reply } from './waybillHarness.js'
 
 async function send(app: FastifyInstance, url: string, payload: object, token: string, key?: string) {
   const headers: Record<string, string> = { token, host: HOST }
@@ -74,6 +74,17 @@ const CASES: Array<
       body: { money: '50', paytype: 'wechat' },
       effect: async () => count(app, 'SELECT COUNT(*) AS n FROM wallet_payments WHERE user_id = ?', me.id),
     }),
+  ],
+  [
+    'an order payment',
+    async (app, me) => {
+      const [id] = await seed(app, me.token, 1, 5)
+      return {
+        url: '/api/Recharge/ordersubmit',
+        body: { paytype: 'alipay', order_id: id },
+        effect: async () => count(app, 'SELECT COUNT(*) AS n FROM wallet_payments WHERE order_id = ?', id),
+      }
+    },
   ],
   [
     'a freight change',

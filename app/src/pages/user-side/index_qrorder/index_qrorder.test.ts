@@ -375,6 +375,18 @@ describe('order confirmation: replies', () => {
     await m.to_xd()
     expect(sentOrders(app)).toHaveLength(2)
   })
+  it('a retry after a lost reply carries the same idempotency key; a changed form is a new placement', async () => {
+    const { app, m } = await confirmation(WHOLE, { replies: { '/api/Order/set': ['network', 'network', 'network'] } })
+    complete(m)
+    await m.to_xd()
+    await m.to_xd()
+    m.state.remark = '小心轻放'
+    await m.to_xd()
+    const keys = app.http.to('/api/Order/set').map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{20,}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
 })
 
 describe('order confirmation: the screen', () => {

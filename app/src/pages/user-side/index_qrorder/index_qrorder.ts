@@ -231,9 +231,9 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
     let placed = ''
     await submission.run(
       fields,
-      async () => {
+      async ({ idempotencyKey }) => {
         ctx.ui.showLoading({ title: '', mask: true })
-        const reply = await submission.within(ctx.api.order.confirmorder(fields))
+        const reply = await submission.within(ctx.api.order.confirmorder(fields, { idempotencyKey }))
         ctx.ui.hideLoading()
         if (!reply) {
           ctx.helpers.showError(NETWORK_ERROR_TEXT)

@@ -230,6 +230,18 @@ describe('repeat order: what differs on the form', () => {
     expect(app.ui.loading).toBeNull()
   })
 
+  it('a placement retried after a lost reply carries the same idempotency key; a changed form a new one', async () => {
+    const { app, m } = await repeat(EARLIER, { '/api/Order/set': ['network', 'network', { code: 0, msg: '金额有误' }] })
+    await place(m)
+    await m.to_xd()
+    m.state.remark = '另一单'
+    await m.to_xd()
+    const keys = app.http.to('/api/Order/set').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f-]{20,}$/)
+    expect([keys[1], keys[2] === keys[0]]).toEqual([keys[0], false])
+  })
+
   it('placed: the stored points and goods are removed and the dispatching screen takes its place', async () => {
     const { app, m } = await repeat()
     await place(m)
