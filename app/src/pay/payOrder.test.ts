@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { createSubmission } from '../forms/submission'
 import type { ScreenContext } from '../mixins'
 import type { Scripted } from '../testing/fakes'
+import { PAY_UNKNOWN } from '../platform/types'
 import { FakePay } from '../testing/pay'
 import { testApp } from '../testing/testApp'
+import { ASK_EVERY_MS, ASK_TIMES, CONFIRMING_TEXT } from '../wallet/outcome'
 import { payOrder, payTypeOfSheet, PAY_SHEET_ITEMS, type OrderPayType } from './payOrder'
 
 // Any registered screen serves as the host; the progress screen is where the entry runs.
 const HOST = 'pages/index_dzh/index_dzh'
 const PATH = '/api/Recharge/ordersubmit'
+const ORDER = '/api/Order/getorderinfo'
+const order = (status: number) => ({ code: 1, msg: '', data: { id: 42, status } })
 
 // Fields deliberately out of order, with one extra, as a service might send them.
 const WECHAT_PAY = {
@@ -23,9 +27,9 @@ const WECHAT_PAY = {
 }
 const ALIPAY_PAY = 'app_id=2021000000000001&biz_content=%7B%7D&sign=abc%2B%3D'
 
-async function setup(reply: Scripted | Scripted[]) {
+async function setup(reply: Scripted | Scripted[], orderReplies: Scripted[] = [order(5)]) {
   const app = testApp({
-    replies: { [PATH]: reply },
+    replies: { [PATH]: reply, [ORDER]: orderReplies },
     store: { mytoken: 'tok' },
     models: { [HOST]: (ctx) => ({ ctx }) },
   })
@@ -71,11 +75,44 @@ describe('order payment', () => {
     expect(app.ui.loading).toBeNull()
   })
 
-  it('WeChat Pay failed or cancelled: nothing shown, nothing reloaded', async () => {
-    const { app, pay, run, reloads } = await setup({ code: 1, msg: '', data: { pay: WECHAT_PAY } })
-    pay.serviceResults = [false]
-    expect(await run('wechat')).toBe('failed')
-    expect([reloads(), app.ui.toastTexts, app.ui.loading]).toEqual([0, [], null])
+  it.each([
+    ['Alipay cannot say, paid on the second question', 'alipay', [order(5), order(6)], '支付成功', 'paid', 2],
+    ['Alipay cannot say, never paid', 'alipay', [order(5)], '支付失败', 'failed', ASK_TIMES],
+    ['WeChat says no, paid once the service answers', 'wechat', ['network', order(6)], '支付成功', 'paid', 2],
+    ['WeChat says no (cancelled), never paid', 'wechat', [order(5)], '支付失败', 'failed', ASK_TIMES],
+    ['no answer from the service at all', 'alipay', ['network'], '支付失败', 'failed', ASK_TIMES],
+  ] as const)(
+    '%s: the order is asked while "支付结果确认中" shows, then the service\'s word is said',
+    async (_case, payType, answers, toast, outcome, asked) => {
+      const { app, pay, run, reloads } = await setup(
+        { code: 1, msg: '', data: { pay: payType === 'alipay' ? ALIPAY_PAY : WECHAT_PAY } },
+        [...answers],
+      )
+      pay.results = [PAY_UNKNOWN]
+      pay.serviceResults = [false]
+      const done = run(payType)
+      await app.settle()
+      expect(app.ui.loading).toMatchObject({ title: CONFIRMING_TEXT })
+      expect(app.ui.toastTexts).toEqual([])
+      for (let i = 0; i < ASK_TIMES; i++) {
+        app.clock.advance(ASK_EVERY_MS)
+        await app.settle()
+      }
+      expect(await done).toBe(outcome)
+      expect(app.http.to(ORDER).map((r) => r.body)).toEqual(Array(asked).fill({ id: 42 }))
+      expect([app.ui.toastTexts, app.ui.loading, reloads()]).toEqual([[toast], null, outcome === 'paid' ? 1 : 0])
+    },
+  )
+
+  it('a retry after a lost reply carries the same idempotency key; another pay type is a new payment', async () => {
+    const { app, run } = await setup(['network', 'network', 'network'])
+    await run('alipay')
+    await run('alipay')
+    await run('wechat')
+    const keys = app.http.to(PATH).map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{20,}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 
   it.each([

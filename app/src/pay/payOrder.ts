@@ -1,11 +1,15 @@
 // The order payment the progress screen starts from "线上支付". The service creates the payment;
 // the app hands its payload to the provider and, after a payment went through, only reloads the
-// order: whether the order is paid is always the service's word.
+// order: whether the order is paid is always the service's word. When the provider cannot say how
+// the payment ended, the order itself is asked before anything is said.
 
+import { PATHS } from '../api/paths'
 import { NETWORK_ERROR_TEXT } from '../config/request'
-import type { Submission } from '../forms/submission'
+import type { Attempt, Submission } from '../forms/submission'
 import type { ScreenContext } from '../mixins'
-import { isRecord } from '../utils/num'
+import { PAY_UNKNOWN } from '../platform/types'
+import { isRecord, toNumber } from '../utils/num'
+import { CONFIRMING_TEXT, settledState } from '../wallet/outcome'
 
 export type OrderPayType = 'wechat' | 'alipay'
 
@@ -43,7 +47,10 @@ export function wechatOrderInfo(pay: unknown): string | null {
  */
 export type PayOrderOutcome = 'paid' | 'failed' | 'refused' | 'unreachable' | 'busy'
 
-export type PayOrderContext = Pick<ScreenContext, 'api' | 'ui' | 'platform' | 'log' | 'helpers'>
+export type PayOrderContext = Pick<ScreenContext, 'api' | 'request' | 'ui' | 'platform' | 'log' | 'helpers'>
+
+/** The order's `status` once its freight is paid. */
+export const PAID_STATUS = 6
 
 export interface PayOrderOptions {
   orderId: string | number
@@ -72,16 +79,38 @@ export async function payOrder(
   opts: PayOrderOptions,
 ): Promise<PayOrderOutcome> {
   let outcome: PayOrderOutcome = 'busy'
-  await submission.run({ paytype: opts.payType, order_id: opts.orderId }, async () => {
-    outcome = await pay(ctx, submission, opts)
+  await submission.run({ paytype: opts.payType, order_id: opts.orderId }, async (attempt) => {
+    outcome = await pay(ctx, submission, opts, attempt)
     return outcome === 'paid'
   })
   return outcome
 }
 
-async function pay(ctx: PayOrderContext, submission: Submission, opts: PayOrderOptions): Promise<PayOrderOutcome> {
+/** Whether the service says the order is paid, asked a few times while the user is told so. */
+async function orderPaid(ctx: PayOrderContext, submission: Submission, orderId: string | number): Promise<boolean> {
+  ctx.ui.showLoading({ title: CONFIRMING_TEXT, mask: true })
+  const state = await settledState(
+    async () => {
+      const r = await submission.within(ctx.request(PATHS.getorderinfo, { id: orderId }))
+      if (!r || r.code !== 1 || !isRecord(r.data)) return 'unknown'
+      return toNumber(r.data.status) === PAID_STATUS ? 'paid' : 'unpaid'
+    },
+    (ms) => new Promise<void>((resolve) => submission.after(ms, resolve)),
+  )
+  ctx.ui.hideLoading()
+  return state === 'paid'
+}
+
+async function pay(
+  ctx: PayOrderContext,
+  submission: Submission,
+  opts: PayOrderOptions,
+  { idempotencyKey }: Attempt,
+): Promise<PayOrderOutcome> {
   ctx.ui.showLoading({ title: '', mask: true })
-  const reply = await submission.within(ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }))
+  const reply = await submission.within(
+    ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }, { idempotencyKey }),
+  )
   ctx.ui.hideLoading()
   if (reply === null) {
     ctx.helpers.showError(NETWORK_ERROR_TEXT)
@@ -96,22 +125,36 @@ async function pay(ctx: PayOrderContext, submission: Submission, opts: PayOrderO
   const payload = isRecord(reply.data) ? reply.data.pay : undefined
   const platformPay = ctx.platform.pay
 
+  const paid = async (): Promise<PayOrderOutcome> => {
+    await guarded(ctx, 'reloading the order', async () => opts.reload())
+    return 'paid'
+  }
+  // The provider could not say how it ended: the money may have moved, so only the service decides.
+  const confirmed = async (): Promise<PayOrderOutcome> => {
+    if (!(await orderPaid(ctx, submission, opts.orderId))) {
+      ctx.helpers.showError(ALIPAY_FAILED_TEXT)
+      return 'failed'
+    }
+    ctx.helpers.showError(ALIPAY_DONE_TEXT)
+    return paid()
+  }
+
   if (opts.payType === 'alipay') {
     const result = await guarded(ctx, 'Alipay', () => platformPay?.alipay(payload))
+    if (result === PAY_UNKNOWN) return confirmed()
     if (result !== 'success') {
       ctx.helpers.showError(ALIPAY_FAILED_TEXT)
       return 'failed'
     }
     ctx.helpers.showError(ALIPAY_DONE_TEXT)
-    await guarded(ctx, 'reloading the order', async () => opts.reload())
-    return 'paid'
+    return paid()
   }
 
   const orderInfo = wechatOrderInfo(payload)
-  const ok =
-    orderInfo !== null &&
-    (await guarded(ctx, 'WeChat Pay', () => platformPay?.requestPayment({ provider: 'wxpay', orderInfo }))) === true
-  if (!ok) return 'failed'
-  await guarded(ctx, 'reloading the order', async () => opts.reload())
-  return 'paid'
+  if (orderInfo === null) return 'failed'
+  const ok = await guarded(ctx, 'WeChat Pay', () => platformPay?.requestPayment({ provider: 'wxpay', orderInfo }))
+  if (ok === true) return paid()
+  // The payment service answers only yes or no: a no may be a payment whose answer was lost.
+  if (ok === false) return confirmed()
+  return 'failed'
 }
