@@ -101,16 +101,19 @@ describe('paying an unloaded order online from the progress screen', () => {
     await animationsDone(page)
     await screenshot(page, 'pay-order-alipay-paid')
 
-    // WeChat Pay: no toast either way; a cancel leaves the order to pay, a payment reloads it.
+    // WeChat Pay: its payment service only says yes or no, so a no (here a cancel) is asked of the
+    // order before "支付失败" is said; a payment reloads the order without a toast.
     await page.goBack()
     await screen(page, HOME).waitFor({ state: 'visible' })
     const second = await unloadedOrder(page, shipper.id)
     expect(second.id).not.toBe(first.id)
-    await recordToasts(page)
     await payOnline(page, second, '微信支付', false)
-    await second.progress.getByRole('button', { name: '线上支付' }).waitFor({ state: 'visible' })
+    await page.locator('.tyy-loading', { hasText: '支付结果确认中' }).waitFor({ state: 'visible' })
+    await toast(page, '支付失败').waitFor({ state: 'visible' })
+    await page.locator('.tyy-loading').waitFor({ state: 'detached' })
     expect(await sandboxStatus(shipper.id)).toBe(5)
 
+    await recordToasts(page)
     await payOnline(page, second, '微信支付', true)
     await expect.poll(() => title(second.progress).innerText()).toBe('已完成')
     expect(await sandboxStatus(shipper.id)).toBe(6)
@@ -129,5 +132,43 @@ describe('paying an unloaded order online from the progress screen', () => {
       .toBe(fen(first.freight) + fen(second.freight))
     await screenshot(page, 'pay-order-user-centre')
     phone.expectNoErrors()
+  })
+
+  it('a cashier notice whose answer is lost after the sandbox settled ends in "支付成功", the order paid', async () => {
+    const shipper = await newShipper(suite.stack.url, {
+      mobile: '13800005002',
+      password: 'secret-123',
+      nickname: '断网货主',
+    })
+    phone = await suite.open({ signIn: shipper.signIn })
+    const { page } = phone
+    await screen(page, HOME).waitFor({ state: 'visible' })
+    await closeHint(page)
+    const order = await unloadedOrder(page, shipper.id)
+    // The notice reaches the sandbox and settles; its answer never reaches the phone.
+    let settled = 0
+    await page.route('**/sandbox/pay/notify', async (route) => {
+      const res = await route.fetch()
+      if (res.ok()) settled++
+      await route.abort('connectionreset')
+    })
+    // The service's first answer after that waits until the screen was seen asking.
+    let release = () => {}
+    const asked = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/Order/getorderinfo', async (route) => {
+      if (settled > 0) await asked
+      await route.continue()
+    })
+    await recordToasts(page)
+    await payOnline(page, order, '支付宝支付', true)
+    await page.locator('.tyy-loading', { hasText: '支付结果确认中' }).waitFor({ state: 'visible' })
+    // No waiting for animations here: the indicator spins for as long as it shows.
+    await screenshot(page, 'pay-order-confirming')
+    release()
+    await toast(page, '支付成功').waitFor({ state: 'visible' })
+    await expect.poll(() => title(order.progress).innerText()).toBe('已完成')
+    expect([settled, await sandboxStatus(shipper.id), await toastsSeen(page)]).toEqual([1, 6, ['支付成功']])
+    // Only the browser's own report of the cut connection.
+    expect(phone.errors.filter((e) => !e.includes('/sandbox/pay/notify'))).toEqual([])
   })
 })
