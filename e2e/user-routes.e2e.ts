@@ -100,6 +100,14 @@ describe('common routes and feedback', () => {
     expect(Number(saves[0].to_lat)).toBeCloseTo(39.865, 2)
     const [added] = await savedRoutes()
     await screenshot(page, 'routes-list')
+    // The editor's two map steps are gone: back from the list leads home, and the list opened
+    // again is asked for anew.
+    await page.goBack()
+    await screen(page, HOME).waitFor({ state: 'visible' })
+    expect(await page.locator(`[data-screen="${LOADING_STEP}"], [data-screen="${UNLOADING_STEP}"]`).count()).toBe(0)
+    await screen(page, HOME).getByRole('button', { name: '常用路线' }).tap()
+    list = shown(page, ROUTES)
+    await list.locator('[data-test="route-row"]').first().waitFor({ state: 'visible' })
 
     // Taken from the list: both points of the home screen, and a guide price for them.
     await list.locator('[data-test="route-row"]').first().tap()

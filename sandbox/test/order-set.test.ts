@@ -5,6 +5,7 @@ import { createUser, issueToken } from '../src/db.js'
 import { modules as defaultModules } from '../src/modules.js'
 import { orderModule } from '../src/order/module.js'
 import { regionOf } from '../src/order/regions.js'
+import { MAX_ROUTES } from '../src/support/routes.js'
 import { multipartBody, PNG_1PX, testServer } from './helpers.js'
 
 async function server(): Promise<FastifyInstance> {
@@ -320,5 +321,54 @@ describe('the region and street of an order point', () => {
       area: '丰台区',
       street: '莲花池东路118号',
     })
+  })
+})
+
+describe('an unloading point kept as common', () => {
+  const routesOf = async (app: FastifyInstance, token: string) =>
+    (await post(app, '/api/Cyaddress/get', {}, token)).data.list as Record<string, unknown>[]
+
+  it('makes the route of an order placed with is_cy 1 a common route of its shipper, once', async () => {
+    const app = await server()
+    const me = shipper(app)
+    const other = shipper(app, '13800000009')
+    expect((await post(app, '/api/Order/set', wholeOrder({ is_cy: '1' }), me.token)).code).toBe(1)
+    const routes = await routesOf(app, me.token)
+    expect(routes).toEqual([
+      expect.objectContaining({
+        form: '北京西站3号门',
+        from_infoname: '北京市丰台区莲花池东路118号',
+        zsfrom: '北京市丰台区莲花池东路118号',
+        fh_mph: '3号门',
+        from_lat: 39.894788,
+        to: '北京南站',
+        to_infoname: '北京市丰台区永外大街车站路12号',
+        to_lat: 39.865246,
+        to_lon: 116.378517,
+        sh_name: '王师傅',
+        sh_phone: '13900000000',
+        sh_mph: '',
+      }),
+    ])
+    // The same route again (as an order from that common route sends it), and an order not ticked.
+    await post(app, '/api/Order/set', wholeOrder({ is_cy: 1, from_infoname: '别名' }), me.token)
+    await post(app, '/api/Order/set', wholeOrder({ is_cy: 0, sh_name: '李师傅' }), me.token)
+    expect(await routesOf(app, me.token)).toHaveLength(1)
+    // Another contact at the same points is another route; nobody else sees either.
+    await post(app, '/api/Order/set', wholeOrder({ is_cy: 1, sh_name: '李师傅' }), me.token)
+    expect((await routesOf(app, me.token)).map((r) => r.sh_name)).toEqual(['李师傅', '王师傅'])
+    expect(await routesOf(app, other.token)).toEqual([])
+  })
+
+  it('places the order but keeps no route once the shipper has as many as allowed', async () => {
+    const app = await server()
+    const me = shipper(app)
+    for (let i = 0; i < MAX_ROUTES; i++)
+      await post(app, '/api/Order/set', wholeOrder({ is_cy: 1, sh_name: `联系人${i}` }), me.token)
+    const reply = await post(app, '/api/Order/set', wholeOrder({ is_cy: 1, sh_name: '多一个' }), me.token)
+    expect(reply.code).toBe(1)
+    const routes = await routesOf(app, me.token)
+    expect(routes).toHaveLength(MAX_ROUTES)
+    expect(routes.map((r) => r.sh_name)).not.toContain('多一个')
   })
 })

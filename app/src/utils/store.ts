@@ -14,11 +14,12 @@ export const STORE_KEYS = {
   latitude: 'latitude',
   longitude: 'longitude',
   ordertype: 'ordertype',
+  orderdraft: 'orderdraft',
   updated: 'updated',
 } as const
 
 export type StoreKey = keyof typeof STORE_KEYS
-export const JSON_TEXT_KEYS = ['fainfo', 'shouinfo', 'goodsinfo', 'address1'] as const
+export const JSON_TEXT_KEYS = ['fainfo', 'shouinfo', 'goodsinfo', 'address1', 'orderdraft'] as const
 
 export type StoreValue = string | number | boolean | Record<string, unknown> | unknown[]
 

@@ -4,6 +4,7 @@ import type { SandboxContext } from '../context.js'
 import type { Db } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { charCount, fieldsOf, intOf, phoneProblem, pointOf, textOf, type Body } from '../fields.js'
+import type { OrderRow } from '../order/records.js'
 
 export const MAX_ROUTES = 50
 export const MAX_TEXT = 100
@@ -89,6 +90,13 @@ export function createRouteStore(db: Db) {
      WHERE id = @id AND user_id = @user_id`,
   )
   const remove = db.prepare('DELETE FROM support_routes WHERE id = ? AND user_id = ?')
+  // The same two points (to a millionth of a degree) with the same contact are the same route.
+  const same = db.prepare(
+    `SELECT id FROM support_routes WHERE user_id = @user_id
+       AND abs(from_lat - @from_lat) < 1e-6 AND abs(from_lon - @from_lon) < 1e-6
+       AND abs(to_lat - @to_lat) < 1e-6 AND abs(to_lon - @to_lon) < 1e-6
+       AND sh_name = @sh_name AND sh_phone = @sh_phone LIMIT 1`,
+  )
   const forget = db.prepare('DELETE FROM support_routes WHERE user_id = ?')
   return {
     list: (userId: number) => (list.all(userId) as RouteRow[]).map(listed),
@@ -99,14 +107,57 @@ export function createRouteStore(db: Db) {
     edit: (userId: number, id: number, r: RouteFields, now: number) =>
       update.run({ ...r, id, user_id: userId, now }).changes === 1,
     remove: (userId: number, id: number) => remove.run(id, userId).changes === 1,
+    /** Whether the user keeps this route already. */
+    has: (userId: number, r: RouteFields) => same.get({ ...r, user_id: userId }) !== undefined,
     /** Every route of a user whose account closes. */
     forget: (userId: number) => void forget.run(userId),
+  }
+}
+
+/**
+ * The route of an order whose unloading point was ticked "存为常用" (`is_cy` 1), as the route list
+ * keeps one: place names with their house numbers in `form` and `to`, address texts beside them.
+ */
+export function routeOfOrder(o: OrderRow): RouteFields {
+  return {
+    form: o.from_infoname + o.fh_mph,
+    from_infoname: o.zsfrom,
+    from_lat: o.from_lat,
+    from_lon: o.from_lon,
+    fh_mph: o.fh_mph,
+    to: o.to_infoname + o.sh_mph,
+    to_infoname: o.zsto,
+    to_lat: o.to_lat,
+    to_lon: o.to_lon,
+    sh_name: o.sh_name,
+    sh_phone: o.sh_phone,
+    sh_mph: o.sh_mph,
   }
 }
 
 export function registerRouteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const store = createRouteStore(ctx.db)
   ctx.onUserClosed((userId) => store.forget(userId))
+
+  // An order placed with its unloading point to be kept as common becomes a route of its shipper,
+  // unless the shipper keeps that route already (an order from a taken route says so too) or
+  // keeps as many as allowed. The order stands either way.
+  let unwatch: (() => void) | undefined
+  app.addHook('onReady', async () => {
+    unwatch = ctx.services.orders?.watch((e) => {
+      if (e.kind !== 'placed' || e.row.is_cy !== 1) return
+      const route = routeOfOrder(e.row)
+      const user = e.row.user_id
+      if (store.has(user, route)) return
+      const long = Object.values(route).some((v) => typeof v === 'string' && charCount(v) > MAX_TEXT)
+      if (long || store.count(user) >= MAX_ROUTES) {
+        ctx.log.info({ user, order: e.row.id }, 'common route of the order not kept')
+        return
+      }
+      store.add(user, route, ctx.clock.now())
+    })
+  })
+  app.addHook('onClose', async () => unwatch?.())
 
   app.post('/api/Cyaddress/get', async (req, reply) => {
     const user = requireUser(req, reply)

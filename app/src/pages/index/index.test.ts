@@ -449,14 +449,35 @@ describe('home screen: pooled quotes', () => {
 })
 
 describe('home screen: "立即下单"', () => {
+  it.each([
+    ['its user', { mytoken: 'tok-1', userinfo: { id: 7 } }, true],
+    ['another user', { mytoken: 'tok-1', userinfo: { id: 8 } }, false],
+    ['nobody signed in', { userinfo: { id: 7 } }, false],
+  ])('an order left in preparation opens again for %s once home is shown', async (_n, who, opens) => {
+    const orderdraft = JSON.stringify({ user: '7', type: '2', remark: '轻拿轻放', fainfo: FROM, shouinfo: TO })
+    const app = testApp({ replies: BASE, store: { ...who, orderdraft }, models: STUBS })
+    await start(app)
+    app.clock.advance(0)
+    await app.settle()
+    const confirm = 'pages/user-side/index_qrorder/index_qrorder'
+    if (opens) await vi.waitFor(() => expect(app.navigator.top!.path).toBe(confirm))
+    const top = app.navigator.top!
+    expect(top.path).toBe(opens ? confirm : 'pages/index/index')
+    if (opens) expect((top.model as { state: { remark: string } }).state.remark).toBe('轻拿轻放')
+    if (!opens && 'mytoken' in who) expect(app.store.get('orderdraft')).toBe('')
+  })
+
   it('hands the whole-vehicle choice to the confirmation screen, which keeps both points, and drops them here', async () => {
     const { app, m } = await home({ store: { fainfo: JSON.stringify(FROM), shouinfo: JSON.stringify(TO) } })
     m.selectType(1)
     await app.settle()
     m.toggleModel('冷藏')
+    // One given up without the confirmation (the app closed on the phone screen) does not return.
+    app.store.setJsonText('orderdraft', { user: '7', type: '2', remark: '旧的' })
     await m.order()
     const top = app.navigator.top!
     expect(top.path).toBe('pages/user-side/index_qrorder/index_qrorder')
+    expect((top.model as { state: { remark: string } }).state.remark).toBe('')
     expect(top.query).toEqual({
       type: '1',
       price: '320',

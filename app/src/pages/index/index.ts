@@ -29,6 +29,7 @@ import {
   type PointRow,
   type VehicleType,
 } from '../../order'
+import { dropKeptOrder, keptOrderType } from '../../order/draft'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 import type { ScreenAddress } from '../../shell/address'
@@ -262,6 +263,19 @@ export default defineScreen('pages/index/index', function create(ctx) {
 
   const open = (address: ScreenAddress) => void opener.open(address)
 
+  // An order left in preparation (the app was reloaded on the confirmation, or the confirmation
+  // gave way to binding a phone number) opens again where the user left it, once home is shown.
+  let resuming = false
+  function resumeKeptOrder() {
+    if (resuming || !ctx.store.text('mytoken')) return
+    resuming = true
+    ctx.clock.setTimeout(() => {
+      resuming = false
+      const type = keptOrderType(ctx.store)
+      if (!closed && type !== null && ctx.navigator.top === ctx.screen) open(routeUrl(ROUTES.confirmOrder, { type }))
+    }, 0)
+  }
+
   const model = {
     state,
 
@@ -299,6 +313,7 @@ export default defineScreen('pages/index/index', function create(ctx) {
       showPoints(readPoint(ctx.store, 'fainfo'), readPoint(ctx.store, 'shouinfo'))
       if (state.tab_i === 1 && bothRows()) void askWhole()
       else state.pricelist = { ...state.pricelist, money: 0 }
+      resumeKeptOrder()
     },
 
     onUnload() {
@@ -442,6 +457,8 @@ export default defineScreen('pages/index/index', function create(ctx) {
             isziji: String(state.isziji),
             dis: textOf(q.distance),
           })
+      // A new order starts afresh: nothing of one given up elsewhere comes back into it.
+      dropKeptOrder(ctx.store)
       // The confirmation screen copies both points while it loads, before they are dropped here.
       if (!(await opener.open(url))) return
       ctx.store.remove('fainfo')

@@ -483,3 +483,94 @@ describe('order confirmation: the screen', () => {
     expect(m.state.sheetWay).toBe(1)
   })
 })
+
+describe('order confirmation: the order in preparation is kept', () => {
+  const USER = { id: 7, nickname: '张三' }
+  const kept = (app: ReturnType<typeof testApp>) => app.store.jsonText('orderdraft')
+
+  /** What the user did on the screen before it went: goods, a window, a follower, remark, picture, deposit. */
+  async function prepare(m: Confirm, app: ReturnType<typeof testApp>) {
+    complete(m)
+    m.state.infodata = { ...GOODS }
+    m.chooseWindow('loading', 3, 2)
+    m.state.gencheid = 2
+    m.state.genchename = '李四'
+    m.state.genchephone = '13900000001'
+    m.state.remark = '轻拿轻放'
+    m.state.imgUrl.push('uploads/a.png')
+    m.state.payWay = '2'
+    m.toggleModel('厢式')
+    await app.settle()
+  }
+
+  it('a confirmation opened again (after a reload) brings back both points and everything typed, and places them', async () => {
+    const first = await confirmation(WHOLE, { store: { userinfo: USER } })
+    await prepare(first.m, first.app)
+    expect(kept(first.app)).toMatchObject({ user: '7', remark: '轻拿轻放', loading: { date: '2024-03-01', window: 2 } })
+
+    // A reload: the store alone survives, and the home screen has dropped the two points.
+    const store = Object.fromEntries(['mytoken', 'userinfo', 'orderdraft'].map((k) => [k, first.app.store.get(k)]))
+    const { app, m } = await confirmation({ type: 1 }, { store: { ...store, fainfo: '', shouinfo: '' } })
+    expect([m.fromRow.name, m.toRow.name]).toEqual(['天府广场', '春熙路'])
+    expect(m.goodsText).toBe('家具, 木箱, 1.5, 3')
+    expect(m.windowText('loading')).toBe('2024-03-01-上午-07:00-12:00')
+    expect([m.state.remark, m.state.imgUrl, m.state.vclass, m.state.checked_agree]).toEqual([
+      '轻拿轻放',
+      ['uploads/a.png'],
+      ['冷藏', '厢式'],
+      true,
+    ])
+    await m.to_xd()
+    expect(sentOrders(app)[0]).toMatchObject({
+      ...POINT_FIELDS,
+      zh_stime: '2024-03-01 07:00',
+      follow_data: 2,
+      follow_name: '李四',
+      remark: '轻拿轻放',
+      remarkimages: 'uploads/a.png',
+      is_ref: '2',
+      order_money: '320',
+      vclass: '冷藏,厢式',
+    })
+    // Placed: nothing is kept any more.
+    expect(kept(app)).toBeNull()
+  })
+
+  it('survives the detour to bind a phone; giving the order up drops it, "继续下单" keeps it', async () => {
+    const { app, m } = await confirmation(WHOLE, {
+      store: { userinfo: USER },
+      replies: { '/api/Order/set': { code: 0, msg: '请先前往个人中心绑定手机号' } },
+    })
+    await prepare(m, app)
+    await m.to_xd()
+    app.clock.advance(1000)
+    await app.settle()
+    expect(app.navigator.top!.path).toBe('pages/user-side/bundle/sjh_gh/sjh_gh')
+    expect(kept(app)).toMatchObject({ remark: '轻拿轻放', fainfo: FROM, shouinfo: TO })
+
+    const again = await app.open<Confirm>(screenUrl(PATH, { type: 1 }))
+    await app.settle()
+    expect(again.state.goodsname).toBe('家具')
+    app.ui.modalAnswers = ['cancel']
+    await again.leave()
+    expect(kept(app)).not.toBeNull()
+    app.ui.modalAnswers = ['confirm']
+    await again.leave()
+    await app.settle()
+    expect(kept(app)).toBeNull()
+  })
+
+  it("another user's kept order and a window whose day has passed are not brought back", async () => {
+    const first = await confirmation(WHOLE, { store: { userinfo: USER } })
+    await prepare(first.m, first.app)
+    const draft = first.app.store.get('orderdraft')
+    const other = await confirmation({ type: 1 }, { store: { userinfo: { id: 8 }, orderdraft: draft } })
+    expect(other.m.state.remark).toBe('')
+    // Kept on 27 February for 1 March, opened again on 2 March.
+    const late = await confirmation(
+      { type: 1 },
+      { store: { userinfo: USER, orderdraft: draft }, at: chinaInstant(2024, 3, 2, 8, 0) },
+    )
+    expect([late.m.state.remark, late.m.state.loading]).toEqual(['轻拿轻放', null])
+  })
+})

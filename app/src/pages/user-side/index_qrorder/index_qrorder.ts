@@ -42,6 +42,7 @@ import {
   type OrderDraft,
   type WindowRange,
 } from '../../../order'
+import { createOrderKeeper } from '../../../order/draft'
 import { ROUTES, routeUrl, type ScreenQuery } from '../../../shell/routes'
 import { isRecord, textOf, toNumber } from '../../../utils/num'
 import type { ScreenAddress } from '../../../shell/address'
@@ -159,10 +160,20 @@ function confirmState() {
   })
 }
 
-export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, variant: ConfirmVariant<P>) {
+export interface ConfirmOptions {
+  /** The order in preparation is kept in the store until placed or given up, and brought back. */
+  keepsOrder?: boolean
+}
+
+export function createConfirmation<P extends ConfirmPath>(
+  ctx: ScreenContext,
+  variant: ConfirmVariant<P>,
+  options: ConfirmOptions = {},
+) {
   const state = confirmState()
   const form: ConfirmForm = { ctx, state }
   const points = variant.points(state)
+  const keeper = options.keepsOrder ? createOrderKeeper(ctx.store, state) : null
 
   const quotes = createQuoteRunner<1>(ctx, { mask: false })
   const opener = createOpener(ctx)
@@ -241,6 +252,7 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
         }
         if (reply.code === 1) {
           placed = isRecord(reply.data) ? textOf(reply.data.order_id) : ''
+          keeper?.drop()
           return true
         }
         // The service client has said "请先登录" already.
@@ -269,6 +281,10 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
     onLoad(query: ScreenQuery<P>) {
       state.days = dayList(ctx.clock.now())
       variant.load(form, query)
+      // Opened again for an order left in preparation (a reload, a detour to bind a phone): the
+      // kept form replaces what the address and the store gave.
+      keeper?.restore()
+      keeper?.follow()
     },
 
     onShow() {
@@ -283,6 +299,7 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
     },
 
     onUnload() {
+      keeper?.pause()
       quotes.callOff()
       variant.unload?.()
     },
@@ -333,6 +350,7 @@ export function createConfirmation<P extends ConfirmPath>(ctx: ScreenContext, va
       try {
         const r = await ctx.ui.modal({ title: '下单提醒', content: '是否取消下单?' })
         if (r.confirm) {
+          keeper?.drop()
           ctx.store.remove('goodsinfo')
           await ctx.go.switchTab(routeUrl(ROUTES.home))
         } else {
@@ -515,5 +533,5 @@ export function storedPoints(state: ConfirmState): ConfirmPoints {
 }
 
 export default defineScreen('pages/user-side/index_qrorder/index_qrorder', function create(ctx) {
-  return createConfirmation(ctx, newOrder)
+  return createConfirmation(ctx, newOrder, { keepsOrder: true })
 })

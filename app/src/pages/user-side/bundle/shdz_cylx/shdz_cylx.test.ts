@@ -27,7 +27,7 @@ async function setup(replies: Record<string, any> = {}) {
   const app = testApp({
     replies: { '/api/Cyaddress/get': { code: 1, msg: '', data: { list: [ROUTE], count: 1 } }, ...replies },
     store: { mytoken: 'tok_abcdef123456', fainfo: '{"from_infoname":"旧"}' },
-    models: { 'pages/index/index': () => ({}) },
+    models: { 'pages/index/index': () => ({}), 'pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2': () => ({}) },
   })
   await app.navigator.relaunch(routeUrl('pages/index/index'))
   const m = await app.open<List>('/pages/user-side/bundle/shdz_cylx/shdz_cylx')
@@ -43,6 +43,16 @@ describe('common route list', () => {
     ])
     expect(app.ui.loadingShown).toBe(1)
     expect(app.ui.loading).toBeNull()
+  })
+
+  it('asks again each time it comes back into view, so a route saved meanwhile is listed', async () => {
+    const { app, m } = await setup()
+    await app.navigator.push(routeUrl('pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz2', { type: 1 }))
+    app.http.replies['/api/Cyaddress/get'] = { code: 1, msg: '', data: { list: [ROUTE, { ...ROUTE, id: 10 }] } }
+    await app.navigator.back()
+    await app.settle()
+    expect(app.http.to('/api/Cyaddress/get')).toHaveLength(2)
+    expect(m.state.routes.map((r) => r.id)).toEqual(['9', '10'])
   })
 
   it('a reply without a list shows none', async () => {

@@ -30,7 +30,9 @@ export default defineScreen('pages/user-side/bundle/shdz_cylx/shdz_cylx', functi
 
   return {
     state,
-    onLoad() {
+    // Asked for each time the list comes into view: a route saved, edited or kept by an order
+    // meanwhile is in it.
+    onShow() {
       return load()
     },
 

@@ -168,6 +168,21 @@ describe('common route editor', () => {
     await vi.waitFor(() => expect(app.navigator.top!.path).toBe('pages/user-side/bundle/shdz_cylx/shdz_cylx'))
   })
 
+  it('after a save opened from the list, both steps close and the list below them is shown again', async () => {
+    const LIST = 'pages/user-side/bundle/shdz_cylx/shdz_cylx'
+    const { app } = await setup(step2Url(1))
+    // The editor as the list opens it: home, the list, the first step, then the second step.
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
+    await app.navigator.push(routeUrl(LIST))
+    await app.navigator.push(routeUrl(STEP1, { type: 1 }))
+    const step2 = await app.open<PickerModel>('/' + step2Url(1))
+    await app.settle()
+    Object.assign(step2.state, { placeName: '北京南站', latitude: 39.8, longitude: 116.3 })
+    await step2.confirm()
+    app.clock.advance(1000)
+    await vi.waitFor(() => expect(app.navigator.screens.map((s) => s.path)).toEqual(['pages/index/index', LIST]))
+  })
+
   it('edit without moving the map sends the route back with its place and address as saved, and the id', async () => {
     const { app, m } = await setup(step2Url(2))
     expect(app.http.to('/api/User/getuserinfo')).toHaveLength(0)

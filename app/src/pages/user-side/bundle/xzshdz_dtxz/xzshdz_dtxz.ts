@@ -51,7 +51,17 @@ export default defineScreen('pages/user-side/bundle/xzshdz_dtxz/xzshdz_dtxz', fu
     if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
     if (!sameNumber(reply.code, 1)) return void ctx.helpers.showError(reply.msg || '保存失败')
     ctx.ui.toast({ title: target.editing ? EDITED_TEXT : ADDED_TEXT, icon: 'success' })
-    timers.after(BACK_TO_LIST_MS, () => void ctx.go.replace(routeUrl(ROUTES.commonRoutes)))
+    timers.after(BACK_TO_LIST_MS, () => void backToList())
+  }
+
+  // The list that opened the editor lies under its first step: going back to it (it loads again
+  // when shown) leaves neither map step behind, so back from the list leads where it led before.
+  function backToList() {
+    const screens = ctx.navigator.screens
+    const at = screens.length - 1
+    const below = (n: number) => screens[at - n]?.path
+    if (below(1) === ROUTES.routeLoadingStep && below(2) === ROUTES.commonRoutes) return ctx.go.back(2)
+    return ctx.go.replace(routeUrl(ROUTES.commonRoutes))
   }
 
   const config: PickerConfig = {
