@@ -4,7 +4,9 @@ import type { SandboxContext } from '../context.js'
 import type { Db } from '../db.js'
 import { fail, ok, requireUser } from '../envelope.js'
 import { charCount, fieldsOf, intOf, phoneProblem, pointOf, textOf, type Body } from '../fields.js'
-import type { OrderRow } from '../order/records.js'
+import type { OrderEvent } from '../services.js'
+
+type OrderRow = OrderEvent['row']
 
 export const MAX_ROUTES = 50
 export const MAX_TEXT = 100
