@@ -51,9 +51,11 @@ describe('placing an order', () => {
     expect(await home.getByRole('option').nth(1).getAttribute('aria-selected')).toBe('true')
     await home.locator('.price__line', { hasText: `指导价：${quote.data.money}元` }).waitFor({ state: 'visible' })
     const guide2 = await amountOf(guideLine)
-    const chip = home.locator('.chip').first()
+    const chip = home.getByRole('group', { name: '车型' }).getByRole('button').first()
     const model = (await chip.innerText()).trim()
     await chip.tap()
+    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true')
+    await screenshot(page, 'home-vehicle-model-chosen')
 
     // An own price within what the service accepts.
     const own = Math.round(guide2 * 1.1)

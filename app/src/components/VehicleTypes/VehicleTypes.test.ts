@@ -11,4 +11,14 @@ describe('VehicleTypes', () => {
     await options[2].trigger('click')
     expect(w.emitted('select')).toEqual([[2]])
   })
+
+  it.each(['wrap', 'grid'] as const)('as %s toggles marks the chosen models, several at once', async (layout) => {
+    const w = mount(VehicleTypes, { props: { names: ['高栏', '平板', '厢式'], chosen: ['高栏', '厢式'], layout } })
+    expect(w.find('[role=group]').attributes('aria-label')).toBe('车型')
+    const toggles = w.findAll('button')
+    expect(toggles.map((t) => t.attributes('aria-pressed'))).toEqual(['true', 'false', 'true'])
+    expect(w.findAll('[role=option]')).toHaveLength(0)
+    await toggles[1].trigger('click')
+    expect(w.emitted('select')).toEqual([[1]])
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeMapView } from '../../platform/mapview'
+import { FakeMapView } from '../../testing/mapview'
 import type { Contacts, Location } from '../../platform/types'
 import type { Scripted, SentRequest } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeMapView } from '../../platform/mapview'
+import { FakeMapView } from '../../testing/mapview'
 import { screenUrl } from '../../shell/address'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'

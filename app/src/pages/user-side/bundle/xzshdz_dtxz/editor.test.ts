@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PickerModel } from '../../../../maps/picker/picker'
-import { FakeMapView } from '../../../../platform/mapview'
+import { FakeMapView } from '../../../../testing/mapview'
 import type { Scripted } from '../../../../testing/fakes'
 import { testApp } from '../../../../testing/testApp'
 import { routeUrl } from '../../../../shell/routes'

@@ -1,1 +1,0 @@
-export { default as OrderCard } from './OrderCard.vue'
