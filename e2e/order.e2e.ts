@@ -144,6 +144,7 @@ describe('placing an order', () => {
     const guideLine = home.locator('.price__line', { hasText: '指导价：' })
     await expect.poll(async () => (await guideLine.isVisible()) && (await amountOf(guideLine))).toBeGreaterThan(0)
     const guide = await amountOf(guideLine)
+    await screenshot(page, 'home-pooled-weight-volume')
 
     await home.getByRole('button', { name: '立即下单' }).tap()
     const confirm = screen(page, CONFIRM)
@@ -159,6 +160,7 @@ describe('placing an order', () => {
     await goods.getByLabel('货物名称').fill('五金配件')
     await goods.locator('.tag').last().tap()
     await goods.getByPlaceholder('请输入10字以内的汉字').fill('铁皮箱')
+    await screenshot(page, 'goods-fixed-weight-volume')
     await goods.getByRole('button', { name: '完成' }).tap()
     await confirm.getByText('五金配件, 铁皮箱, 1.2, 4').waitFor({ state: 'visible' })
 

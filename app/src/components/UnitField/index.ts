@@ -1,0 +1,1 @@
+export { default as UnitField } from './UnitField.vue'
