@@ -1,0 +1,1 @@
+export { default as DriverCard } from './DriverCard.vue'
