@@ -92,8 +92,8 @@ describe('the places of an order', () => {
     await confirm.getByRole('button', { name: '立即下单' }).tap()
     const dispatch = screen(page, DISPATCH)
     await dispatch.waitFor({ state: 'visible' })
-    await dispatch.locator('.pdz__place', { hasText: '浙江省杭州市萧山区' }).waitFor()
-    expect(await dispatch.locator('.pdz__place').allInnerTexts()).toEqual(['上海市普陀区', '浙江省杭州市萧山区'])
+    await dispatch.locator('.route-ends__place', { hasText: '浙江省杭州市萧山区' }).waitFor()
+    expect(await dispatch.locator('.route-ends__place').allInnerTexts()).toEqual(['上海市普陀区', '浙江省杭州市萧山区'])
 
     await page.goBack()
     await home.waitFor({ state: 'visible' })
