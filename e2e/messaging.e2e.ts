@@ -1,3 +1,4 @@
+import { toast } from './account-helpers'
 import { describe, expect, it } from 'vitest'
 import { browserSuite, createUser, screen } from './harness'
 
@@ -24,7 +25,7 @@ describe('messaging session', () => {
     const second = await suite.open({ signIn })
     await screen(second.page, HOME).waitFor()
 
-    await first.page.getByText('您被踢下线').waitFor({ timeout: 15000 })
+    await toast(first.page, '您被踢下线').waitFor({ timeout: 15000 })
     await screen(first.page, LOGIN).waitFor()
     expect(await second.page.locator(`[data-screen="${LOGIN}"]`).count()).toBe(0)
     first.expectNoErrors()
