@@ -331,20 +331,31 @@ async function returningUser(browser, url) {
   }
 }
 
-/** One cold start to a usable page: ms from navigation to the tap's answer drawn. */
+/** Starts whose tap went unanswered (it met the home's hint opening over the row), by page. */
+const unanswered = { app: 0, bare: 0 }
+
+/**
+ * One cold start to a usable page: ms from navigation to the tap's answer drawn. A tap that meets
+ * the home's hint dialog opening over the row gets no answer: that start is counted and made again.
+ */
 async function usableStart(browser, url, marks, storageState) {
-  const context = await browser.newContext({ ...PHONE, storageState })
-  try {
-    const page = await context.newPage()
-    await throttled(context, page)
-    await stampEachFrame(page, { types: marks.types, answered: marks.answered })
-    await page.goto(url, { waitUntil: 'commit' })
-    await stampOf(page, 'types')
-    await page.locator(marks.row).first().tap({ timeout: 60_000 })
-    return await stampOf(page, 'answered')
-  } finally {
-    await context.close()
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const context = await browser.newContext({ ...PHONE, storageState })
+    try {
+      const page = await context.newPage()
+      await throttled(context, page)
+      await stampEachFrame(page, { types: marks.types, answered: marks.answered })
+      await page.goto(url, { waitUntil: 'commit' })
+      await stampOf(page, 'types')
+      await page.locator(marks.row).first().tap({ timeout: 60_000 })
+      const answered = await stampOf(page, 'answered', 20_000).catch(() => null)
+      if (answered !== null) return answered
+      unanswered[marks === APP ? 'app' : 'bare']++
+    } finally {
+      await context.close()
+    }
   }
+  throw new StepError(`${url}: a tap on the loading row went unanswered three times`)
 }
 
 /**
@@ -723,6 +734,7 @@ function printReport(r) {
   out.push(`  app          ${r.cold.app.map(ms).join(', ')}`)
   out.push(`  bare page    ${r.cold.bare.map(ms).join(', ')}`)
   out.push(`  app / bare   ${spreadText(r.cold.ratios)}`)
+  out.push(`  starts made again after an unanswered tap: app ${unanswered.app}, bare page ${unanswered.bare}`)
   out.push('', `Waybill list, ${CPU_SLOWDOWN}x CPU: tap to the first cards painted`)
   out.push(`  ${LIST_SMALL} orders   ${r.list.small.map(ms).join(', ')}`)
   out.push(`  ${LIST_LARGE} orders ${r.list.large.map(ms).join(', ')}`)
