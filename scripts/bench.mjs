@@ -3,7 +3,8 @@
 // its reference measured one right after the other, PAIRS times) and judged by their median.
 //   payload     gzip size of the JavaScript and CSS fetched by the time the main thread is quiet
 //               after the home is usable (≤ 100 KB)
-//   cold start  a usable home (vehicle types drawn and a tap on the loading row answered) against
+//   cold start  a usable home (vehicle types drawn and a tap on the loading row answered, the
+//               home's hint closed first when it covers the row) against
 //               a bare Vue + Vant page built in the same run that fetches the same settings and
 //               vehicle list, draws them and answers a tap (≤ 1.3x)
 //   waybills    tap on the tab to the first cards painted, 10,000 orders against 100 (≤ 1.5x);
@@ -333,6 +334,8 @@ async function returningUser(browser, url) {
 
 /** Starts whose tap went unanswered (it met the home's hint opening over the row), by page. */
 const unanswered = { app: 0, bare: 0 }
+/** Starts in which the hint covered the row and was closed before the tap. */
+let hintClosed = 0
 
 /**
  * One cold start to a usable page: ms from navigation to the tap's answer drawn. A tap that meets
@@ -347,7 +350,19 @@ async function usableStart(browser, url, marks, storageState) {
       await stampEachFrame(page, { types: marks.types, answered: marks.answered })
       await page.goto(url, { waitUntil: 'commit' })
       await stampOf(page, 'types')
-      await page.locator(marks.row).first().tap({ timeout: 60_000 })
+      // A user who meets the home's hint over the row closes it first: that is part of the start.
+      const row = page.locator(marks.row).first()
+      const tapped = await row.tap({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+      if (!tapped) {
+        const hint = page.getByRole('dialog', { name: '提示' })
+        await hint.getByRole('button', { name: '确定' }).tap({ timeout: 60_000 })
+        await hint.waitFor({ state: 'hidden' })
+        hintClosed++
+        await row.tap({ timeout: 60_000 })
+      }
       const answered = await stampOf(page, 'answered', 20_000).catch(() => null)
       if (answered !== null) return answered
       unanswered[marks === APP ? 'app' : 'bare']++
@@ -734,7 +749,9 @@ function printReport(r) {
   out.push(`  app          ${r.cold.app.map(ms).join(', ')}`)
   out.push(`  bare page    ${r.cold.bare.map(ms).join(', ')}`)
   out.push(`  app / bare   ${spreadText(r.cold.ratios)}`)
-  out.push(`  starts made again after an unanswered tap: app ${unanswered.app}, bare page ${unanswered.bare}`)
+  out.push(
+    `  starts made again after an unanswered tap: app ${unanswered.app}, bare page ${unanswered.bare}; hint closed before the tap: ${hintClosed}`,
+  )
   out.push('', `Waybill list, ${CPU_SLOWDOWN}x CPU: tap to the first cards painted`)
   out.push(`  ${LIST_SMALL} orders   ${r.list.small.map(ms).join(', ')}`)
   out.push(`  ${LIST_LARGE} orders ${r.list.large.map(ms).join(', ')}`)
