@@ -8,6 +8,7 @@ import { loadCallingPlugin } from './im/access'
 import { imIdentity } from './im/identity'
 import { lazyMessaging } from './im/lazy'
 import { createWebPlatform } from './platform/web'
+import { reloadOnStaleChunk } from './platform/web/buildUpdate'
 import { createWebContacts } from './platform/web/contacts'
 import { withEarlyRequest, type EarlyRequest } from './platform/web/early'
 import { createWebCredentials } from './platform/web/credentials'
@@ -45,8 +46,23 @@ function earlySettingsFetch(): typeof fetch {
   }) as typeof fetch
 }
 
+// The native shells inject their bridge before any script runs; asking it needs none of their code.
+const nativeShell = () =>
+  (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
 async function boot() {
   const root = document.getElementById('app')!
+  // A browser's build lives in the service worker's cache; a native package carries its own files.
+  const webBuild = !import.meta.env.DEV && !nativeShell()
+  if (webBuild) {
+    reloadOnStaleChunk({
+      win: window,
+      session: sessionStorage,
+      now: () => Date.now(),
+      reload: () => window.location.reload(),
+      log: console,
+    })
+  }
   const settings = await loadSettings(earlySettingsFetch())
   if (!settings.ok) {
     const { default: SettingsError } = await import('./shell/SettingsError.vue')
@@ -192,6 +208,7 @@ async function boot() {
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {
     syncHistory = bindHistory(ctx.navigator, window, exitState)
+    if (webBuild) void import('./update/newBuild').then((m) => m.startBuildUpdates(ctx))
   })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }

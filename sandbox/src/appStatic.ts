@@ -21,7 +21,8 @@ function notBuilt(reply: FastifyReply) {
 /**
  * Serves the built app at "/". The folder is looked at per request, so building while the
  * sandbox runs works without a restart. Hashed files under assets/ never change and are cached
- * for a year; everything else is revalidated so a new build shows at once.
+ * for a year; everything else is revalidated so a new build shows at once (the service worker
+ * then decides when the open app moves to it).
  */
 export async function registerAppStatic(app: FastifyInstance, appDist: string | undefined): Promise<void> {
   if (!appDist) {
@@ -39,10 +40,14 @@ export async function registerAppStatic(app: FastifyInstance, appDist: string | 
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      reply.header(
-        'cache-control',
-        resolve(filePath).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      )
+      const file = resolve(filePath)
+      reply.header('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The service worker is checked for a new build on every start, never taken from a cache;
+      // the manifest is read by the browser's installer, which wants its own type.
+      if (file === join(root, 'sw.js')) {
+        reply.header('content-type', 'text/javascript; charset=utf-8')
+        reply.header('cache-control', 'no-cache, max-age=0')
+      } else if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8')
     },
   })
   app.get('/', async (_req, reply) => {

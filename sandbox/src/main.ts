@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     port: portFromEnv(),
     host,
     dataDir,
-    appDist: join(repoRoot, 'app', 'dist'),
+    appDist: process.env.SANDBOX_APP_DIST ? resolve(process.env.SANDBOX_APP_DIST) : join(repoRoot, 'app', 'dist'),
     quiet: process.env.SANDBOX_QUIET === '1',
     helpersOpen: process.env.SANDBOX_HELPERS === '1',
     driverDelayMs: driverDelayFromEnv(),
