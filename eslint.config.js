@@ -12,6 +12,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      // The native projects as Capacitor writes them, with a copy of the build inside.
+      'app/android/**',
+      'app/ios/**',
       'e2e/artifacts/**',
       '.sandbox-data/**',
       '.bench/**',

@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { remType } from './src/build/remType'
 import { APPLE_ICONS, WEB_ICONS, renderIcon, themeColours } from './build/icons.mjs'
-import { APP_DESCRIPTION, APP_NAME, APP_SHORT_NAME } from './build/identity.mjs'
+import identity from './build/identity.json'
 import { SETTINGS_CACHE, TILE_CACHE } from './src/platform/web/cacheNames'
 
 const sandboxUrl = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -55,9 +55,9 @@ export default defineConfig({
       includeManifestIcons: false,
       manifest: {
         id: './',
-        name: APP_NAME,
-        short_name: APP_SHORT_NAME,
-        description: APP_DESCRIPTION,
+        name: identity.name,
+        short_name: identity.shortName,
+        description: identity.description,
         lang: 'zh-CN',
         dir: 'ltr',
         start_url: './',

@@ -96,6 +96,7 @@ async function boot() {
   }
   const exitState = { exiting: false }
   let syncHistory = () => {}
+  let screenChanged = () => {}
   platform.runtime = createWebRuntime({
     onExit: () => {
       exitState.exiting = true
@@ -108,7 +109,10 @@ async function boot() {
     ui: createVantUi(),
     // A web page cannot close itself; leaving its history is the nearest thing.
     exit: () => platform.runtime!.exit(),
-    onNavigate: () => syncHistory(),
+    onNavigate: () => {
+      syncHistory()
+      screenChanged()
+    },
     secrets: () => [imIdentity.userSig],
   })
   const app = createApp({
@@ -187,6 +191,20 @@ async function boot() {
   const messagingCode = once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx)))
   const messaging = lazyMessaging(messagingCode)
   ctx.services.messaging = messaging
+  if (nativeShell()) {
+    const shell = (await import('./platform/native')).attachNative({
+      platform,
+      back: () => ctx.navigator.backAction(),
+      reverseGeocode: async (q) =>
+        (await import('./maps'))
+          .createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log })
+          .reverseGeocode(q),
+      sandbox: settings.settings.sandbox,
+      barFallback: '#ffffff',
+      log: ctx.log,
+    })
+    screenChanged = () => shell.screenChanged()
+  }
   watchLifecycle(ctx)
   // The entry screen is opened before the shell is mounted, so the first render draws it at once
   // rather than an empty shell and then the screen.
