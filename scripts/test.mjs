@@ -14,6 +14,7 @@ import {
   StepError,
   VITEST,
 } from './lib.mjs'
+import { checkNativeProjects } from './native.mjs'
 
 const results = []
 
@@ -76,6 +77,8 @@ runMain(async () => {
   await step('sandbox tests', () => vitest('Sandbox tests', ['run'], { cwd: join(ROOT, 'sandbox') }))
   // Always rebuilt, so the browser tests exercise the code as it is now.
   await step('app build', () => buildApp())
+  // No SDK needed: the projects are compared with the manifest and synced in a copy from this build.
+  await step('native projects', () => checkNativeProjects())
   await step('browser tests', () =>
     vitest('Browser tests', ['run', '--config', 'e2e/vitest.config.ts'], {
       env: { ...process.env, CHROMIUM_PATH: chromium },
