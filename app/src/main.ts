@@ -1,6 +1,8 @@
 import { createApp, h } from 'vue'
 // The app's colours, radii and spacing, before any screen draws.
 import './theme.css'
+// No page bounce, pull-to-reload, selection or tap flash on the shell's controls.
+import './shell/phone.css'
 import { buildApp } from './buildApp'
 import { loadSettings } from './config/settings'
 import { startApp, watchLifecycle } from './App'
