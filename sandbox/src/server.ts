@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { registerAppStatic } from './appStatic.js'
+import { allowNativeOrigins } from './nativeOrigins.js'
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './clock.js'
 import { loadOrCreateConfig, withOverrides, type SandboxConfig } from './config.js'
 import type { SandboxContext, SandboxModule } from './context.js'
@@ -164,6 +165,8 @@ export async function buildServer(opts: SandboxOptions): Promise<FastifyInstance
     }
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new BodyError('请求参数格式不正确')
   })
+
+  allowNativeOrigins(app)
 
   // Helper routes hand out SMS codes and other people's orders: with HOST widened to the network,
   // they would publish them to everyone on it. The peer's socket address decides (no proxy

@@ -9,6 +9,8 @@ function builtApp(): string {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>驮云驿</title><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
   writeFileSync(join(dist, 'favicon.ico'), 'ico')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"驮云驿"}')
   writeFileSync(join(dist, '.env'), 'SECRET=1')
   return dist
 }
@@ -31,6 +33,38 @@ describe('serving the built app', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache, max-age=0'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+  ])('serves %s as %s, checked again on every start', async (url, type, cache) => {
+    const { app } = await testServer({ appDist: builtApp() })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', undefined],
+  ])('lets the native shell at %s read replies (allowed: %s)', async (origin, allowed) => {
+    const { app } = await testServer({ appDist: builtApp() })
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/User/getuserinfo',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
+    })
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(pre.headers['access-control-allow-headers']).toBe('content-type,token')
+    const res = await app.inject({ method: 'POST', url: '/api/User/getuserinfo', headers: { origin }, payload: {} })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
 
   it.each(['/.env', '/assets/missing.js'])('answers 404 for %s', async (url) => {
