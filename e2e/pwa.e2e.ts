@@ -187,20 +187,31 @@ describe('installed web app', () => {
     await phone.close()
   })
 
-  it('keeps the open app on its build after a deploy; the new one takes over at the next start', async () => {
+  /** The app open on a copy of the build, controlled by its worker, before any deploy. */
+  async function openOnCopy() {
     const dist = distCopy()
     dirs.push(dist)
     const { url } = await stack(dist)
     const phone = await openPhone(url)
-    const { page, context } = phone
-    await closeHint(page)
-    await controlled(page)
-    const firstEntry = await entryScript(page)
+    await closeHint(phone.page)
+    await controlled(phone.page)
+    return { dist, url, phone, page: phone.page }
+  }
 
-    deployNewBuild(dist, 'second')
+  /** Deploys a new build and waits for the app's offer of it. */
+  async function deployAndOffer(page: Page, dist: string, mark: string) {
+    deployNewBuild(dist, mark)
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const offer = page.getByRole('dialog').filter({ hasText: '新版本已准备好' })
     await offer.waitFor({ state: 'visible' })
+    return offer
+  }
+
+  it('keeps the open app on its build after a deploy; the new one takes over at the next start', async () => {
+    const { dist, url, phone, page } = await openOnCopy()
+    const firstEntry = await entryScript(page)
+
+    const offer = await deployAndOffer(page, dist, 'second')
     await offer.getByRole('button', { name: '下次更新' }).tap()
     await offer.waitFor({ state: 'hidden' })
     // The city screen's chunks are gone from the server, yet the open app still has its own build's.
@@ -210,7 +221,7 @@ describe('installed web app', () => {
 
     // The next start: every page of the app closed, then opened again.
     await page.close()
-    const next = await context.newPage()
+    const next = await phone.context.newPage()
     await next.goto(url)
     await screen(next, HOME).waitFor({ state: 'visible' })
     await expect.poll(() => buildMark(next)).toBe('second')
@@ -218,18 +229,8 @@ describe('installed web app', () => {
   })
 
   it('moves to the new build at once when the user takes the offer, reloading cleanly', async () => {
-    const dist = distCopy()
-    dirs.push(dist)
-    const { url } = await stack(dist)
-    const phone = await openPhone(url)
-    const { page } = phone
-    await closeHint(page)
-    await controlled(page)
-
-    deployNewBuild(dist, 'taken')
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
-    const offer = page.getByRole('dialog').filter({ hasText: '新版本已准备好' })
-    await offer.waitFor({ state: 'visible' })
+    const { dist, phone, page } = await openOnCopy()
+    const offer = await deployAndOffer(page, dist, 'taken')
     expect(await buildMark(page)).toBe('first')
     await offer.getByRole('button', { name: '立即更新' }).tap()
     await expect.poll(() => buildMark(page).catch(() => 'reloading')).toBe('taken')
