@@ -131,6 +131,9 @@ export function nativeMismatches(appDir = APP) {
     )
     expect(read(appDir, 'ios/App/CapApp-SPM/Package.swift').includes(`node_modules/${plugin}"`), `ios lacks ${plugin}`)
   }
+  const { brand } = themeColours(read(appDir, 'src/theme.css'))
+  const launcherBack = read(appDir, 'android/app/src/main/res/values/ic_launcher_background.xml')
+  expect(launcherBack.includes(`>${brand.toUpperCase()}<`), `android launcher background is not ${brand}`)
   for (const icon of NATIVE_ICONS) {
     const path = join(appDir, icon.file)
     expect(existsSync(path) && readFileSync(path).equals(renderIcon(icon)), `${icon.file} is not drawn from the icon`)
