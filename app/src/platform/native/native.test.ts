@@ -2,7 +2,7 @@
 // failure give what the browser's adapter gives for the same event.
 import { describe, expect, it } from 'vitest'
 import { RecordingLog } from '../../testing/log'
-import { testApp } from '../../testing/testApp'
+import { rawAddress, testApp } from '../../testing/testApp'
 import { LocationError } from '../web/location'
 import { bindNativeApp, nativeExit, type AppPluginLike } from './appShell'
 import { createNativeDialer } from './dialer'
@@ -164,8 +164,8 @@ describe('hardware back button (app plugin)', () => {
     const plugin = fakeApp()
     const log = new RecordingLog()
     bindNativeApp({ app: plugin.app, back: () => t.navigator.backAction(), log })
-    await t.navigator.relaunch('/pages/index/index')
-    await t.navigator.push('/pages/index/chengshi')
+    await t.navigator.relaunch(rawAddress('/pages/index/index'))
+    await t.navigator.push(rawAddress('/pages/index/chengshi'))
     plugin.press()
     await t.settle()
     await t.settle()
