@@ -224,11 +224,12 @@ async function boot() {
   idle.add('calling plug-in', () => messaging.loadCallingPlugin(loadCallingPlugin))
   // The other screens' loaders, fetched early so the first tap on one waits for its own chunk only.
   idle.add('screen table', () => loadScreenTable())
+  // The service worker fetches the whole build into its cache; that waits for an idle moment too.
+  if (webBuild) idle.add('service worker', () => import('./update/newBuild').then((m) => m.startBuildUpdates(ctx)))
   app.mount(root)
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {
     syncHistory = bindHistory(ctx.navigator, window, exitState)
-    if (webBuild) void import('./update/newBuild').then((m) => m.startBuildUpdates(ctx))
   })
   ;(window as unknown as { __tyy?: unknown }).__tyy = import.meta.env.DEV ? ctx : undefined
 }
