@@ -66,6 +66,7 @@ export const LAYERS = {
         'context',
         'services',
         'appStatic',
+        'nativeOrigins',
         'pages',
         'settings',
         'sandboxRoutes',

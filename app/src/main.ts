@@ -10,7 +10,7 @@ import { loadCallingPlugin } from './im/access'
 import { imIdentity } from './im/identity'
 import { lazyMessaging } from './im/lazy'
 import { createWebPlatform } from './platform/web'
-import { reloadOnStaleChunk } from './platform/web/buildUpdate'
+import { reloadOnStaleChunk } from './platform/web/staleChunk'
 import { createWebContacts } from './platform/web/contacts'
 import { withEarlyRequest, type EarlyRequest } from './platform/web/early'
 import { createWebCredentials } from './platform/web/credentials'
@@ -225,7 +225,14 @@ async function boot() {
   // The other screens' loaders, fetched early so the first tap on one waits for its own chunk only.
   idle.add('screen table', () => loadScreenTable())
   // The service worker fetches the whole build into its cache; that waits for an idle moment too.
-  if (webBuild) idle.add('service worker', () => import('./update/newBuild').then((m) => m.startBuildUpdates(ctx)))
+  if (webBuild)
+    idle.add('service worker', async () => {
+      const [{ startBuildUpdates }, { offerNewBuild }] = await Promise.all([
+        import('./platform/web/buildUpdate'),
+        import('./update/newBuild'),
+      ])
+      await startBuildUpdates({ offer: () => offerNewBuild(ctx.ui), log: ctx.log })
+    })
   app.mount(root)
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {

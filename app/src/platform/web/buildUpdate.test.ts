@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RecordingLog } from '../../testing/log'
-import { reloadOnStaleChunk, watchBuildUpdates, type WaitingWorker, type WorkerRegistration } from './buildUpdate'
+import { watchBuildUpdates, type WaitingWorker, type WorkerRegistration } from './buildUpdate'
+import { reloadOnStaleChunk } from './staleChunk'
 
 class FakeWorker implements WaitingWorker {
   state = 'installing'

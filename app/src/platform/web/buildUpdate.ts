@@ -1,4 +1,5 @@
 import type { Log } from '../types'
+import { SETTINGS_CACHE } from './cacheNames'
 
 // A browser keeps the app's files in the service worker's cache. A new build is fetched into a
 // second worker in the background and waits there: the open app keeps the build it started with
@@ -121,31 +122,29 @@ export async function keepForOffline(deps: {
 }
 
 /**
- * A chunk that is no longer on the server (the page was loaded from the network before a deploy)
- * cannot load; the app starts again on the current build rather than showing half a screen. One
- * reload per minute at most, so a server that lost its files does not make the page loop.
+ * Registers the service worker that keeps the app's files and offers each new build it fetches
+ * through `offer`. Also asks for a new build whenever the app comes back to the front.
  */
-export function reloadOnStaleChunk(deps: {
-  win: Pick<Window, 'addEventListener'>
-  session: Pick<Storage, 'getItem' | 'setItem'>
-  now: () => number
-  reload: () => void
-  log: Log
-}): void {
-  const KEY = 'tyy-stale-chunk-reload'
-  const stale = (reason: unknown) =>
-    /dynamically imported module|Importing a module script failed|Unable to preload|error loading dynamically/i.test(
-      reason instanceof Error ? reason.message : String(reason),
-    )
-  const reloadOnce = (reason: unknown) => {
-    const last = Number(deps.session.getItem(KEY) ?? 0)
-    if (deps.now() - last < 60_000) return
-    deps.session.setItem(KEY, String(deps.now()))
-    deps.log.warn('a chunk of this build is gone from the server; starting again on the current one', String(reason))
-    deps.reload()
-  }
-  deps.win.addEventListener('vite:preloadError', (e) => reloadOnce((e as Event & { payload?: unknown }).payload))
-  deps.win.addEventListener('unhandledrejection', (e) => {
-    if (stale((e as PromiseRejectionEvent).reason)) reloadOnce((e as PromiseRejectionEvent).reason)
+export async function startBuildUpdates(deps: { offer(): Promise<boolean>; log: Log; win?: Window }): Promise<void> {
+  const win = deps.win ?? window
+  const container = win.navigator.serviceWorker
+  if (container && !container.controller)
+    void keepForOffline({
+      ready: container.ready,
+      caches: win.caches,
+      cacheName: SETTINGS_CACHE,
+      urls: ['settings.json'],
+      log: deps.log,
+    })
+  const updates = await watchBuildUpdates({
+    container,
+    scriptUrl: './sw.js',
+    offer: deps.offer,
+    reload: () => win.location.reload(),
+    log: deps.log,
+  })
+  if (!updates) return
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') void updates.check()
   })
 }
