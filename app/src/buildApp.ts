@@ -6,7 +6,7 @@ import type { Settings } from './config/settings'
 import { createServiceClient } from './config/request'
 import { ROUTES, routeUrl } from './shell/routes'
 import type { AppContext } from './context'
-import { createScreenContext } from './mixins'
+import { createScreenContext, TOP_SCREEN_EVENT } from './mixins'
 import type { Platform } from './platform/types'
 import { createNavigator, type Navigator, type NavigatorDeps } from './shell/navigator'
 import { loadModelFactory, type ModelFactory } from './shell/screens'
@@ -53,7 +53,10 @@ export function buildApp(opts: BuildOptions): AppContext {
   const navigator: Navigator = createNavigator({
     log,
     exit: opts.exit ?? (() => log.info('app exit requested')),
-    onChange: opts.onNavigate,
+    onChange(top, how) {
+      ctx.events.emit(TOP_SCREEN_EVENT, top)
+      opts.onNavigate?.(top, how)
+    },
     async createModel(instance) {
       const factory = await loadModel(instance.path)
       if (!factory) return {}

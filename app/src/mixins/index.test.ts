@@ -38,8 +38,8 @@ describe('a closed screen', () => {
     ['ui.modal answered late', { when: 'during', call: (c) => c.ui.modal({ title: '提示', content: '确定?' }) }],
     ['ui.modal', { when: 'after', call: (c) => c.ui.modal({ title: '提示' }) }],
     ['ui.actionSheet', { when: 'after', call: (c) => c.ui.actionSheet({ itemList: ['拍照'] }) }],
-    ['ui.toast', { when: 'after', call: (c) => c.ui.toast({ title: '已保存' }) }],
-    ['ui.showLoading', { when: 'after', call: (c) => c.ui.showLoading({ title: '加载中' }) }],
+    ['ui.toast', { when: 'after', call: (c) => void c.ui.toast({ title: '已保存' }) }],
+    ['ui.showLoading', { when: 'after', call: (c) => void c.ui.showLoading({ title: '加载中' }) }],
     ['go.push', { when: 'after', call: (c) => void c.go.push(routeUrl('pages/index/chengshi')) }],
     ['go.replace', { when: 'after', call: (c) => void c.go.replace(routeUrl('pages/user-side/login/login')) }],
     ['go.switchTab', { when: 'after', call: (c) => void c.go.switchTab(routeUrl('pages/ydb/ydb')) }],
@@ -84,6 +84,37 @@ describe('a closed screen', () => {
       loading: null,
     })
     expect(app.navigator.screens.map((s) => s.path)).toEqual(screens)
+  })
+})
+
+describe("a screen's toasts and indicators", () => {
+  it('end when another screen covers it, never show while covered, and show again once it is back', async () => {
+    const { app, ctx } = await open()
+    ctx.ui.toast({ title: '修改成功' })
+    expect(app.ui.shownToast?.title).toBe('修改成功')
+    await app.navigator.push(routeUrl('pages/index/chengshi'))
+    expect(app.ui.shownToast).toBeNull()
+    ctx.ui.toast({ title: '请勾选协议' })
+    ctx.ui.showLoading()
+    expect(app.ui.toastTexts).toEqual(['修改成功'])
+    expect(app.ui.loading).toBeNull()
+    await app.navigator.back()
+    ctx.ui.showLoading()
+    expect(app.ui.loading).not.toBeNull()
+    await app.navigator.back()
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it("leave the covering screen's own indicator showing", async () => {
+    const app = testApp({
+      models: {
+        'pages/index/index': (c) => ({ onLoad: () => void c.ui.showLoading({ title: 'home' }) }),
+        'pages/index/chengshi': (c) => ({ onLoad: () => void c.ui.showLoading({ title: 'city' }) }),
+      },
+    })
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
+    await app.navigator.push(routeUrl('pages/index/chengshi'))
+    expect(app.ui.loading).toEqual({ title: 'city' })
   })
 })
 

@@ -5,7 +5,7 @@ import type { Rect } from '../platform/types'
 import type { ScreenAddress } from '../shell/address'
 import type { ScreenInstance, ScreenModel } from '../shell/navigator'
 import type { ScreenPath } from '../shell/registry'
-import type { Ui } from '../shell/ui'
+import type { Ui, UiHandle } from '../shell/ui'
 import { phoneError } from '../utils/phone'
 import { ROUTES, routeUrl, type ScreenQuery } from '../shell/routes'
 
@@ -44,6 +44,8 @@ export interface ScreenContext extends Omit<AppContext, 'ui' | 'api'> {
   /** Holds a promise back from a closed screen. */
   whileOpen<T>(p: Promise<T>): Promise<T>
   setTitle(text: string): void
+  /** false while another screen covers this one (a tab not shown included) and once it is closed. */
+  isShown(): boolean
   helpers: ScreenHelpers
 }
 
@@ -65,34 +67,50 @@ export interface ScreenHelpers {
 }
 
 const never = <T>() => new Promise<T>(() => {})
+const NOTHING: UiHandle = { close: () => {} }
+
+/** Emitted with the top screen after every change of it. */
+export const TOP_SCREEN_EVENT = 'topScreen'
 
 export function createScreenContext(app: AppContext, screen: ScreenInstance): ScreenContext {
   const open = () => screen.alive
   const whileOpen = <T>(p: Promise<T>): Promise<T> => p.then((v) => (open() ? v : never<T>()))
 
-  let holdsLoading = false
+  // Toasts and indicators belong to the screen that raised them: none shows while another screen
+  // covers this one, and what it left showing ends when it is covered or closed (only if still
+  // showing, so the next screen's own toast or indicator stays).
+  let covered = false
+  let mine: UiHandle | null = null
+  const end = () => {
+    mine?.close()
+    mine = null
+  }
   const ui: Ui = {
     toast: (o) => {
-      if (!open()) return
-      holdsLoading = false
-      app.ui.toast(o)
+      if (!open() || covered) return NOTHING
+      mine = app.ui.toast(o)
+      return mine
     },
     modal: (o) => (open() ? whileOpen(app.ui.modal(o)) : never()),
     actionSheet: (o) => (open() ? whileOpen(app.ui.actionSheet(o)) : never()),
     showLoading: (o) => {
-      if (!open()) return
-      holdsLoading = true
-      app.ui.showLoading(o)
+      if (!open() || covered) return NOTHING
+      mine = app.ui.showLoading(o)
+      return mine
     },
     hideLoading: () => {
-      holdsLoading = false
+      mine = null
       app.ui.hideLoading()
     },
   }
-  // A closed screen never leaves its indicator behind.
+  const onTop = (top: unknown) => {
+    covered = top !== screen
+    if (covered) end()
+  }
+  app.events.on(TOP_SCREEN_EVENT, onTop)
   screen.signal.addEventListener('abort', () => {
-    if (holdsLoading) app.ui.hideLoading()
-    holdsLoading = false
+    app.events.off(TOP_SCREEN_EVENT, onTop)
+    end()
   })
 
   const guardModule = <M extends Record<string, (...a: any[]) => Promise<any>>>(m: M): M => {
@@ -170,6 +188,7 @@ export function createScreenContext(app: AppContext, screen: ScreenInstance): Sc
     request: (path, data, opts) => whileOpen(app.client.$POST(path, data, opts)),
     whileOpen,
     setTitle: (text) => app.navigator.setTitle(screen, text),
+    isShown: () => open() && !covered,
     helpers,
   }
 }

@@ -1,48 +1,68 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createVantUi } from './ui-vant'
 
-const shownToast = () => [...document.querySelectorAll<HTMLElement>('.tyy-toast')].at(-1)
+// One ui for the file, as in the app: the toast element is made once and kept.
+const ui = createVantUi()
+const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+const visible = (el: Element) => !(el as HTMLElement).style.display.includes('none')
+const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(visible)
+const shownToast = () => shownToasts().at(-1)
+
+/** A piece of the page laid out at `top`..`top + height` (the test page does no layout of its own). */
+function placed(html: string, top: number, height: number) {
+  document.body.insertAdjacentHTML('beforeend', html)
+  const el = document.body.lastElementChild as HTMLElement
+  el.classList.add('test-piece')
+  el.getBoundingClientRect = () => ({ top, bottom: top + height, height, width: 300, left: 0, right: 300 }) as DOMRect
+  return el
+}
+
+afterEach(async () => {
+  for (const el of document.querySelectorAll('.test-piece')) el.remove()
+  ui.hideLoading()
+  ui.toast({ title: '', duration: 1 }).close()
+  await tick(400)
+})
 
 describe('toast placement', () => {
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
+  const middle = window.innerHeight / 2
   it.each([
-    ['an open centred box', '<div class="van-popup van-popup--center">提示</div>', true],
-    ['a shut centred box', '<div class="van-popup van-popup--center" style="display: none;">提示</div>', false],
-    ['a bottom sheet', '<div class="van-popup van-popup--bottom">选择</div>', false],
-    ['no box', '', false],
-  ])('with %s the toast shows low: %s', async (_, box, low) => {
-    document.body.insertAdjacentHTML('beforeend', box)
-    createVantUi().toast({ title: '已保存' })
-    await new Promise((r) => setTimeout(r, 0))
+    ['an open centred box', 'low', '<div class="van-popup van-popup--center">提示</div>', middle - 100],
+    ['a shut centred box', 'middle', '<div class="van-popup van-popup--center" style="display: none;">提示</div>', 0],
+    ['a main button in the middle', 'high', '<button data-primary>确认取消</button>', middle - 22],
+    ['a main button at the bottom', 'middle', '<button data-primary>立即充值</button>', window.innerHeight - 60],
+    ['nothing', 'middle', '<div>内容</div>', middle - 20],
+  ])('with %s the toast shows %s', async (_, spot, html, top) => {
+    placed(html, top, html.includes('display: none') ? 0 : 44)
+    ui.toast({ title: '已保存' })
+    await tick(150)
     const toast = shownToast()
     expect(toast?.textContent).toContain('已保存')
-    expect(toast?.classList.contains('tyy-toast--low')).toBe(low)
+    const at = toast?.classList.contains('tyy-toast--low')
+      ? 'low'
+      : toast?.classList.contains('tyy-toast--high')
+        ? 'high'
+        : 'middle'
+    expect(at).toBe(spot)
   })
 
   it('moves a showing toast below a box that opens after it, and back once the box shuts', async () => {
-    createVantUi().toast({ title: '位置权限使用说明', duration: 2000 })
-    await new Promise((r) => setTimeout(r, 0))
+    ui.toast({ title: '位置权限使用说明', duration: 2000 })
+    await tick()
     expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(false)
-    document.body.insertAdjacentHTML('beforeend', '<div id="hint" class="van-popup van-popup--center">提示</div>')
-    await new Promise((r) => setTimeout(r, 250))
+    const hint = placed('<div class="van-popup van-popup--center">提示</div>', middle - 100, 200)
+    await tick(250)
     expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(true)
-    document.getElementById('hint')!.style.display = 'none'
-    await new Promise((r) => setTimeout(r, 250))
+    hint.style.display = 'none'
+    await tick(250)
     expect(shownToast()?.classList.contains('tyy-toast--low')).toBe(false)
   })
 })
 
 describe('toasts for a screen reader', () => {
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
   const live = () => document.querySelector('[role=status][aria-live=polite]')
 
   it('says each toast through one polite live region, the same words again too, and hides the drawn toast', async () => {
-    const ui = createVantUi()
     ui.toast({ title: '网络异常，请稍后重试' })
     await new Promise((r) => setTimeout(r, 100))
     expect(live()?.textContent).toBe('网络异常，请稍后重试')
@@ -58,5 +78,32 @@ describe('toasts for a screen reader', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(live()?.textContent).toBe('网络异常，请稍后重试')
     expect(document.querySelectorAll('[role=status]')).toHaveLength(1)
+  })
+})
+
+describe('one toast at a time', () => {
+  it('a new toast or the loading indicator takes the place of the one showing, in the same element', async () => {
+    ui.toast({ title: '账号或密码错误', duration: 2000 })
+    await tick()
+    ui.showLoading({ title: '' })
+    await tick()
+    ui.toast({ title: '登录成功', duration: 2000 })
+    await tick()
+    expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['登录成功'])
+  })
+
+  it("an earlier toast's handle and hideLoading leave a later toast showing; its own handle ends it", async () => {
+    const loading = ui.showLoading()
+    const first = ui.toast({ title: '修改成功', duration: 2000 })
+    ui.toast({ title: '请勾选协议', duration: 2000 })
+    loading.close()
+    first.close()
+    ui.hideLoading()
+    await tick(400)
+    expect(shownToast()?.textContent).toContain('请勾选协议')
+    const last = ui.toast({ title: '已复制', duration: 2000 })
+    last.close()
+    await tick(400)
+    expect(shownToast()).toBeUndefined()
   })
 })

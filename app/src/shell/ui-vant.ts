@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 // The toast's styles one by one, without Vant's icon font: the first screen should not carry it.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -8,9 +8,8 @@ import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
 import { announce, quietToasts } from './announce'
+import { installTapGuard } from '../utils/tapGuard'
 import type { ModalOptions, ModalResult, Ui } from './ui'
-
-type ToastHandle = { close: () => void }
 
 const glyph = (path: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
@@ -21,15 +20,52 @@ const ERROR_ICON = glyph('<circle cx="18" cy="18" r="13"/><path d="M18 11v9"/><p
 
 // A shut box keeps its element, hidden with an inline display: none, which tells an open one apart.
 const OPEN_BOX = ".van-popup--center:not(.van-toast):not([style*='display: none'])"
-const boxIsOpen = () => typeof document !== 'undefined' && document.querySelector(OPEN_BOX) !== null
-// A box may open while a toast shows (the home hint comes just after the first frame): the toasts
-// on screen are placed again a few times a second for as long as one may be showing.
+const openBox = () => (typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(OPEN_BOX))
+/** The main button of the shown screen: a toast never lies over it. */
+const PRIMARY = '[data-primary]'
+
+// Where a toast may show: the middle of the screen, high under the header, or low above the tab bar.
+type Spot = 'middle' | 'high' | 'low'
+const SPOT_CLASS: Record<Spot, string> = { middle: '', high: 'tyy-toast--high', low: 'tyy-toast--low' }
+/** The share of the window's height above a high toast. */
+const HIGH_TOP = 0.16
+/** The room a low toast leaves below it (the tab bar). */
+const LOW_GAP = 64
+/** The height assumed for a toast not drawn yet. */
+const TOAST_HEIGHT = 56
+
+function spotTop(spot: Spot, height: number, windowHeight: number): number {
+  if (spot === 'high') return windowHeight * HIGH_TOP
+  if (spot === 'low') return windowHeight - LOW_GAP - height
+  return (windowHeight - height) / 2
+}
+
+/** The first place where a toast of `height` lies over no main button and no open box. */
+function chooseSpot(height: number): Spot {
+  const box = openBox()
+  const avoid = [...document.querySelectorAll<HTMLElement>(PRIMARY)]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+  if (box) avoid.push(box.getBoundingClientRect())
+  const windowHeight = window.innerHeight
+  const spots: Spot[] = box ? ['low', 'high'] : ['middle', 'high', 'low']
+  const free = spots.find((spot) => {
+    const top = spotTop(spot, height, windowHeight)
+    return avoid.every((r) => r.bottom <= top || r.top >= top + height)
+  })
+  return free ?? spots[spots.length - 1]
+}
+
+// Boxes open and buttons move while a toast shows (the home hint comes just after the first
+// frame): the toast on screen is placed again a few times a second for as long as it may show.
 const PLACE_EVERY_MS = 100
 const placeToasts = () => {
   // The page may be gone by the time a late placing runs (a test's page torn down).
   if (typeof document === 'undefined') return
-  const low = boxIsOpen()
-  for (const el of document.querySelectorAll('.tyy-toast')) el.classList.toggle('tyy-toast--low', low)
+  for (const el of document.querySelectorAll<HTMLElement>('.tyy-toast')) {
+    const spot = chooseSpot(el.getBoundingClientRect().height || TOAST_HEIGHT)
+    for (const s of ['high', 'low'] as const) el.classList.toggle(SPOT_CLASS[s], spot === s)
+  }
   quietToasts()
 }
 
@@ -39,43 +75,55 @@ export const uiHostState = reactive({
 })
 
 export function createVantUi(): Ui {
-  allowMultipleToast(true)
-  let loading: ToastHandle | null = null
-  let lastToast: ToastHandle | null = null
+  if (typeof document !== 'undefined') installTapGuard(document)
+  // One toast at a time: a new one, or the loading indicator, takes the place of the one showing
+  // in the same element, so two are never drawn over each other while one fades.
+  allowMultipleToast(false)
+  let serial = 0
+  let showing: { id: number; kind: 'toast' | 'loading' } | null = null
   let placing: ReturnType<typeof setInterval> | undefined
   const keepPlacing = (ms: number) => {
     if (typeof document === 'undefined') return
     clearInterval(placing)
     const until = Date.now() + ms
     placing = setInterval(() => {
+      // The page may be gone (a test's page torn down) before the toast would have ended.
+      if (typeof document === 'undefined' || Date.now() > until) return void clearInterval(placing)
       placeToasts()
-      if (Date.now() > until) clearInterval(placing)
     }, PLACE_EVERY_MS)
   }
-  const dropLoading = () => {
-    loading?.close()
-    loading = null
+  const shut = () => {
+    showing = null
+    closeToast()
   }
+  /** A handle that ends the piece it was given for only while that piece still shows. */
+  const handleFor = (id: number) => ({
+    close: () => {
+      if (showing?.id === id) shut()
+    },
+  })
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      // A toast takes the place of the loading indicator, as on the phone.
-      dropLoading()
-      lastToast?.close()
+      const id = ++serial
+      showing = { id, kind: 'toast' }
+      const spot = typeof document === 'undefined' ? 'middle' : chooseSpot(TOAST_HEIGHT)
       const opts = {
         message: title,
         duration,
         forbidClick: false,
-        className: boxIsOpen() ? 'tyy-toast tyy-toast--low' : 'tyy-toast',
+        className: `tyy-toast ${SPOT_CLASS[spot]}`.trim(),
         wordBreak: 'break-word' as const,
+        onClose: () => {
+          if (showing?.id === id) showing = null
+        },
       }
-      lastToast =
-        icon === 'none'
-          ? showToast({ ...opts, type: 'text' })
-          : showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
+      if (icon === 'none') showToast({ ...opts, type: 'text' })
+      else showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
       announce(title)
       setTimeout(quietToasts, 0)
       // Its fade-out included.
       keepPlacing(duration + 400)
+      return handleFor(id)
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const { showDialog } = await import('./dialog')
@@ -88,8 +136,9 @@ export function createVantUi(): Ui {
       })
     },
     showLoading({ title = '', mask = false } = {}) {
-      dropLoading()
-      loading = showLoadingToast({
+      const id = ++serial
+      showing = { id, kind: 'loading' }
+      showLoadingToast({
         message: title,
         forbidClick: mask,
         duration: 0,
@@ -98,9 +147,10 @@ export function createVantUi(): Ui {
       })
       announce(title)
       setTimeout(quietToasts, 0)
+      return handleFor(id)
     },
     hideLoading() {
-      dropLoading()
+      if (showing?.kind === 'loading') shut()
     },
   }
 }

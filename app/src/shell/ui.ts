@@ -30,13 +30,22 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+/** Ends what it was handed for, if that is still showing; nothing otherwise. */
+export interface UiHandle {
+  close(): void
+}
+
 export interface Ui {
-  /** A short message; it takes the place of a loading indicator that is showing. */
-  toast(opts: ToastOptions): void
+  /**
+   * A short message; it takes the place of the toast or loading indicator that is showing, so one
+   * shows at a time. It keeps clear of the screen's main button (`data-primary`) and of open boxes.
+   */
+  toast(opts: ToastOptions): UiHandle
   /** A decision; resolves when the dialog closes, however it closes. */
   modal(opts: ModalOptions): Promise<ModalResult>
   /** The tapped item's index, or null when cancelled. */
   actionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null>
-  showLoading(opts?: LoadingOptions): void
+  showLoading(opts?: LoadingOptions): UiHandle
+  /** Hides whatever loading indicator shows. */
   hideLoading(): void
 }

@@ -173,9 +173,19 @@ export class RecordingUi implements Ui {
   loadingShown = 0
   private pendingModals: Array<(r: ModalResult) => void> = []
 
+  /** Test hook: the toast showing (the last one, unless closed by its handle since). */
+  shownToast: ToastOptions | null = null
+
   toast(opts: ToastOptions) {
     this.loading = null
-    this.toasts.push({ icon: 'none', duration: 1500, ...opts })
+    const toast = { icon: 'none' as const, duration: 1500, ...opts }
+    this.toasts.push(toast)
+    this.shownToast = toast
+    return {
+      close: () => {
+        if (this.shownToast === toast) this.shownToast = null
+      },
+    }
   }
   modal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts)
@@ -192,8 +202,15 @@ export class RecordingUi implements Ui {
     return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
   }
   showLoading(opts: LoadingOptions = {}) {
-    this.loading = { ...opts }
+    const loading = { ...opts }
+    this.loading = loading
+    this.shownToast = null
     this.loadingShown++
+    return {
+      close: () => {
+        if (this.loading === loading) this.loading = null
+      },
+    }
   }
   hideLoading() {
     this.loading = null

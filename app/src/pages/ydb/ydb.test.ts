@@ -86,6 +86,21 @@ describe('waybill list', () => {
     expect(groupsAsked(app).map((b) => (b as { status: number }).status)).toEqual([1, 3, 3])
   })
 
+  it('while another screen covers it, a message loads nothing and shows no indicator; it loads once shown again', async () => {
+    const app = setup({ code: 1, msg: '', data: [] })
+    const im = withMessaging(app)
+    await openList(app)
+    await app.navigator.push('/pages/index_dzh/index_dzh?id=81')
+    const shown = app.ui.loadingShown
+    oneMessage(im)
+    await app.settle()
+    expect(groupsAsked(app)).toHaveLength(1)
+    expect(app.ui.loadingShown).toBe(shown)
+    await app.navigator.back()
+    await app.settle()
+    expect(groupsAsked(app)).toHaveLength(2)
+  })
+
   it('keeps only the newest reply when group replies cross', async () => {
     let answerFirst: (s: Scripted) => void = () => {}
     const app = setup([

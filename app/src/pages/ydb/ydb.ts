@@ -78,7 +78,10 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
     },
 
     onLoad() {
-      stopListening = onAnyMessage(ctx, () => void load())
+      // While another screen is shown (an open chat), the list waits: it loads again when shown.
+      stopListening = onAnyMessage(ctx, () => {
+        if (ctx.isShown()) void load()
+      })
     },
 
     onShow() {

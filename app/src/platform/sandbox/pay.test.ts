@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeHttp, type Scripted } from '../../testing/fakes'
+import { sheetReady } from '../../testing/sheets'
 import { RecordingLog } from '../../testing/log'
 import { createLog } from '../../utils/log'
+import { TAP_HOLD_ATTR } from '../../utils/tapGuard'
 import { createWebPay } from '../web/pay'
 import { createSandboxPay } from './pay'
 import { PAY_UNKNOWN } from '../types'
@@ -24,10 +26,7 @@ function setup(cashier: Scripted, notify: Scripted = ACCEPTED) {
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="模拟支付"]')
 const press = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
-const opened = async () => {
-  for (let i = 0; i < 20 && !sheet(); i++) await new Promise((r) => setTimeout(r, 0))
-  return sheet()
-}
+const opened = () => sheetReady(sheet)
 const settled = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
@@ -35,6 +34,21 @@ afterEach(() => {
 })
 
 describe('sandbox cashier', () => {
+  it('takes no tap while it slides in, so a second tap on the button that opened it cancels nothing', async () => {
+    const { http, pay } = setup(DETAILS)
+    const result = pay.alipay(ALIPAY_TEXT)
+    for (let i = 0; i < 20 && !sheet(); i++) await settled()
+    expect(sheet()?.hasAttribute(TAP_HOLD_ATTR)).toBe(true)
+    sheet()!.click()
+    press('取消')
+    press('确认支付')
+    expect(sheet()).not.toBeNull()
+    await opened()
+    press('确认支付')
+    expect(await result).toBe('success')
+    expect(http.to('/sandbox/pay/notify')).toHaveLength(1)
+  })
+
   it('shows payee, amount and number; confirming notifies the sandbox and succeeds only once it accepted', async () => {
     const { http, pay } = setup(DETAILS)
     const result = pay.alipay(ALIPAY_TEXT)

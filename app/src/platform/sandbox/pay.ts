@@ -60,10 +60,8 @@ export function showCashier(host: HTMLElement, d: CashierDetails, settle: () => 
     const confirm = sheet.button(CONFIRM_TEXT, { primary: '#1989fa' })
 
     let busy = false
-    const close = (paid: boolean) => {
-      sheet.remove()
-      resolve(paid)
-    }
+    // What follows a payment (the order reloaded) comes once the cashier is off the screen.
+    const close = (paid: boolean) => void sheet.remove().then(() => resolve(paid))
     confirm.addEventListener('click', () => {
       if (busy) return
       busy = true

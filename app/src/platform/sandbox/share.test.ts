@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sheetReady } from '../../testing/sheets'
 import type { WeChatShare } from '../types'
 import { showShareSheet } from './share'
 
@@ -11,7 +12,10 @@ const SHARE: WeChatShare = {
   imageUrl: 'static/images/shareicon.png',
 }
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="模拟微信分享"]')
-const press = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+const press = async (label: string) => {
+  await sheetReady(sheet)
+  ;[...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+}
 const field = (name: string) => sheet()!.querySelector(`[data-share="${name}"]`)?.textContent
 
 afterEach(() => {
@@ -26,10 +30,10 @@ describe('sandbox WeChat share sheet', () => {
     expect(field('title')).toBe(SHARE.title)
     expect(field('summary')).toBe(SHARE.summary)
     expect(field('href')).toBe(SHARE.href)
-    press('复制链接')
+    await press('复制链接')
     await Promise.resolve()
     expect(copied).toEqual([SHARE.href])
-    press('完成分享')
+    await press('完成分享')
     expect(await done).toBe(true)
     expect(sheet()).toBeNull()
   })
@@ -37,7 +41,7 @@ describe('sandbox WeChat share sheet', () => {
   it('reports no share when cancelled', async () => {
     const done = showShareSheet(document.body, { ...SHARE, scene: 'session' }, async () => {})
     expect(field('scene')).toContain('微信好友')
-    press('取消')
+    await press('取消')
     expect(await done).toBe(false)
   })
 })

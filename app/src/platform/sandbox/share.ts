@@ -46,8 +46,7 @@ export function showShareSheet(
     const done = sheet.button(SHARE_DONE_TEXT, { primary: WECHAT_GREEN, fontSize: 15 })
 
     const close = (shared: boolean) => {
-      sheet.remove()
-      resolve(shared)
+      void sheet.remove().then(() => resolve(shared))
     }
     copyLink.addEventListener('click', () => {
       copy(share.href).then(

@@ -2,12 +2,19 @@
 // WeChat share). They are plain DOM above everything, loading masks included: the loading
 // indicator's touch mask turns pointer events off for the whole page, so every piece that must
 // take a tap turns them back on. The colours are the stand-ins' own, not the app's theme.
+// A sheet slides in and out as the phone's own do; while it moves it takes no tap on its own
+// buttons, and while it slides out its dim area still covers the screen, so a quick second tap
+// lands on nothing (`data-tap-hold` tells the app's tap guard the same).
+
+import { TAP_HOLD_ATTR } from '../../utils/tapGuard'
 
 const OVERLAY_CSS =
   'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
 const PANEL_CSS =
   'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box'
 const TEXT_COLOUR = '#323233'
+/** How long a sheet takes to slide in or out. */
+export const SHEET_MOVE_MS = 200
 /** The main button colour of the WeChat stand-ins. */
 export const WECHAT_GREEN = '#07c160'
 
@@ -39,7 +46,8 @@ export interface SandboxSheet {
   show(...pieces: HTMLElement[]): void
   /** Calls `dismiss` when the dimmed area around the panel is tapped. */
   onOutsideTap(dismiss: () => void): void
-  remove(): void
+  /** Slides the sheet out; resolves once it is off the page. Taps meanwhile do nothing. */
+  remove(): Promise<void>
 }
 
 export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet {
@@ -54,6 +62,23 @@ export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet
   overlay.style.cssText = OVERLAY_CSS
   const panel = doc.createElement('div')
   panel.style.cssText = `${PANEL_CSS};font-size:${opts.fontSize ?? 15}px;color:${TEXT_COLOUR}`
+  const win = doc.defaultView
+  const later = (fn: () => void) => (win ? win.setTimeout(fn, SHEET_MOVE_MS) : setTimeout(fn, SHEET_MOVE_MS))
+  // Before any handler of the sheet's own pieces.
+  overlay.addEventListener(
+    'click',
+    (e) => {
+      if (!overlay.hasAttribute(TAP_HOLD_ATTR)) return
+      e.preventDefault()
+      e.stopImmediatePropagation()
+    },
+    { capture: true },
+  )
+  const place = (shown: boolean) => {
+    overlay.style.opacity = shown ? '1' : '0'
+    panel.style.transform = shown ? 'none' : 'translateY(100%)'
+  }
+  let gone: Promise<void> | null = null
 
   const text = (content: string, css: string, name?: string) => {
     const el = doc.createElement('div')
@@ -86,13 +111,33 @@ export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet
     show(...pieces) {
       panel.append(title, ...pieces)
       overlay.append(panel)
+      overlay.setAttribute(TAP_HOLD_ATTR, '')
+      place(false)
       host.append(overlay)
+      // The start is laid out first, so the change below is a move and not a jump.
+      void overlay.getBoundingClientRect()
+      overlay.style.transition = `opacity ${SHEET_MOVE_MS}ms ease-out`
+      panel.style.transition = `transform ${SHEET_MOVE_MS}ms ease-out`
+      place(true)
+      later(() => {
+        if (!gone) overlay.removeAttribute(TAP_HOLD_ATTR)
+      })
     },
     onOutsideTap(dismiss) {
       overlay.addEventListener('click', (e) => {
         if (e.target === overlay) dismiss()
       })
     },
-    remove: () => overlay.remove(),
+    remove() {
+      gone ??= new Promise((resolve) => {
+        overlay.setAttribute(TAP_HOLD_ATTR, '')
+        place(false)
+        later(() => {
+          overlay.remove()
+          resolve()
+        })
+      })
+      return gone
+    },
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeHttp } from '../../testing/fakes'
+import { sheetReady } from '../../testing/sheets'
 import { RecordingLog } from '../../testing/log'
 import { createLog } from '../../utils/log'
 import { createSandboxWeChat } from './wechat'
@@ -15,7 +16,10 @@ function setup(reply: any) {
 }
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="模拟微信授权"]')
-const press = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+const press = async (label: string) => {
+  await sheetReady(sheet)
+  ;[...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+}
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -27,7 +31,7 @@ describe('sandbox WeChat authorisation', () => {
     const pending = wechat.authorize()
     expect(sheet()?.textContent).toContain('模拟微信授权')
     expect(http.sent).toHaveLength(0)
-    press('允许')
+    await press('允许')
     expect(await pending).toBe('sbx-1f2e3d')
     expect(sheet()).toBeNull()
     expect(http.sent.map((r) => [r.method, r.path])).toEqual([['POST', '/sandbox/wechat/code']])
@@ -40,23 +44,23 @@ describe('sandbox WeChat authorisation', () => {
     const field = () => sheet()!.querySelector<HTMLInputElement>('input[aria-label="微信身份"]')!
     const first = wechat.authorize()
     field().value = '  李四 '
-    press('允许')
+    await press('允许')
     expect(await first).toBe('c1')
     const second = wechat.authorize()
     expect(field().value).toBe('李四')
     field().value = '   '
-    press('允许')
+    await press('允许')
     await second
     expect(http.sent.map((r) => (r.body as { user?: string }).user)).toEqual(['李四', '体验用户1'])
   })
 
   it.each([
     ['refused', () => press('拒绝')],
-    ['dismissed', () => sheet()!.click()],
+    ['dismissed', async () => void (await sheetReady(sheet))!.click()],
   ])('%s: no code and nothing asked of the sandbox', async (_, act) => {
     const { http, wechat } = setup({ status: 200, body: '{"code":"x"}' })
     const pending = wechat.authorize()
-    act()
+    await act()
     expect(await pending).toBeNull()
     expect(http.sent).toHaveLength(0)
     expect(sheet()).toBeNull()
@@ -70,7 +74,7 @@ describe('sandbox WeChat authorisation', () => {
   ])('%s gives no code', async (_, reply) => {
     const { wechat } = setup(reply)
     const pending = wechat.authorize()
-    press('允许')
+    await press('允许')
     expect(await pending).toBeNull()
   })
 })

@@ -53,8 +53,7 @@ export function askConsent(host: HTMLElement, suggested = DEFAULT_IDENTITY): Pro
     const allow = sheet.button(ALLOW_TEXT, { primary: WECHAT_GREEN })
 
     const done = (name: string | null) => {
-      sheet.remove()
-      resolve(name)
+      void sheet.remove().then(() => resolve(name))
     }
     allow.addEventListener('click', () => done(identity.value.trim().slice(0, MAX_IDENTITY) || DEFAULT_IDENTITY))
     refuse.addEventListener('click', () => done(null))

@@ -51,7 +51,8 @@ export default defineScreen('pages/user-side/bundle/order_qxdd/order_qxdd', func
       const fields = { order_id: state.id, cancelcontent: CANCEL_REASONS[state.chosen] }
       const reply = await ctx.request(PATHS.cancel, fields, { idempotencyKey: keys.keyFor(fields) })
       ctx.ui.hideLoading()
-      state.sending = false
+      // Once cancelled the screen is on its way out: a later tap would only earn a refusal.
+      state.sending = reply?.code === 1
       if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
       if (reply.code === 1) {
         keys.succeeded()

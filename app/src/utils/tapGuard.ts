@@ -1,0 +1,37 @@
+// A tap that arrives while a popup, sheet or dialog is still moving in or out is dropped before any
+// handler sees it. A quick second tap otherwise lands either on a button of the sheet that is
+// still sliding in (the cashier closed as it opened) or, once the first tap closed it, on the
+// screen underneath ("再来一单" under "确认支付"). What is moving is read from the page itself: the
+// transition classes of the popups and overlays, and `data-tap-hold` on the pieces the app draws
+// itself, so nothing has to be registered and nothing can be left switched on.
+
+/** Marks an element whose opening or closing is under way; remove it when the move ends. */
+export const TAP_HOLD_ATTR = 'data-tap-hold'
+
+const HOLD_SELECTOR = [
+  // Toasts fade too, but they let taps through and hold nothing.
+  '.van-popup:not(.van-toast)[class*="-enter-active"]',
+  '.van-popup:not(.van-toast)[class*="-leave-active"]',
+  '.van-overlay[class*="-enter-active"]',
+  '.van-overlay[class*="-leave-active"]',
+  `[${TAP_HOLD_ATTR}]`,
+].join(',')
+
+/** Whether a popup, sheet or dialog is opening or closing in this document. */
+export const tapsHeld = (doc: Document): boolean => doc.querySelector(HOLD_SELECTOR) !== null
+
+const guarded = new WeakSet<Document>()
+
+/** Drops every tap of the document that arrives while `tapsHeld` says so. Installing twice is harmless. */
+export function installTapGuard(doc: Document): void {
+  if (guarded.has(doc)) return
+  guarded.add(doc)
+  const drop = (e: Event) => {
+    if (!tapsHeld(doc)) return
+    e.preventDefault()
+    e.stopImmediatePropagation()
+  }
+  // On the window and in the capture phase: before any element's own handler.
+  const target = doc.defaultView ?? doc
+  for (const type of ['click', 'dblclick']) target.addEventListener(type, drop, { capture: true })
+}
