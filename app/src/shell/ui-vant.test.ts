@@ -92,6 +92,21 @@ describe('one toast at a time', () => {
     expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['登录成功'])
   })
 
+  it('an indicator without mask waits for the toast showing to end; one with mask takes its place', async () => {
+    ui.toast({ title: '支付成功', duration: 300 })
+    ui.showLoading()
+    await tick()
+    expect(shownToast()?.textContent).toContain('支付成功')
+    await tick(400)
+    expect(shownToast()?.classList.contains('tyy-loading')).toBe(true)
+    ui.hideLoading()
+    ui.toast({ title: '账号或密码错误', duration: 2000 })
+    ui.showLoading({ mask: true })
+    await tick()
+    expect(shownToasts()).toHaveLength(1)
+    expect(shownToast()?.classList.contains('tyy-loading')).toBe(true)
+  })
+
   it("an earlier toast's handle and hideLoading leave a later toast showing; its own handle ends it", async () => {
     const loading = ui.showLoading()
     const first = ui.toast({ title: '修改成功', duration: 2000 })

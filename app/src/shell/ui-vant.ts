@@ -8,8 +8,9 @@ import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
 import { announce, quietToasts } from './announce'
+import './motion.css'
 import { installTapGuard } from '../utils/tapGuard'
-import type { ModalOptions, ModalResult, Ui } from './ui'
+import type { LoadingOptions, ModalOptions, ModalResult, Ui } from './ui'
 
 const glyph = (path: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
@@ -76,11 +77,14 @@ export const uiHostState = reactive({
 
 export function createVantUi(): Ui {
   if (typeof document !== 'undefined') installTapGuard(document)
-  // One toast at a time: a new one, or the loading indicator, takes the place of the one showing
-  // in the same element, so two are never drawn over each other while one fades.
+  // One toast at a time: a new one, or a loading indicator with its touch mask (the user's own
+  // step under way), takes the place of the one showing in the same element, so two are never
+  // drawn over each other while one fades. An indicator without mask (a list loading again in the
+  // background) waits for the toast showing to end: it must not wipe "支付成功" at once.
   allowMultipleToast(false)
   let serial = 0
   let showing: { id: number; kind: 'toast' | 'loading' } | null = null
+  let waiting: { id: number; opts: Required<LoadingOptions> } | null = null
   let placing: ReturnType<typeof setInterval> | undefined
   const keepPlacing = (ms: number) => {
     if (typeof document === 'undefined') return
@@ -96,9 +100,22 @@ export function createVantUi(): Ui {
     showing = null
     closeToast()
   }
-  /** A handle that ends the piece it was given for only while that piece still shows. */
+  const drawLoading = (id: number, { title, mask }: Required<LoadingOptions>) => {
+    showing = { id, kind: 'loading' }
+    showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      loadingType: 'spinner',
+      className: mask ? 'tyy-loading' : 'tyy-loading tyy-loading--free',
+    })
+    announce(title)
+    setTimeout(quietToasts, 0)
+  }
+  /** A handle that ends the piece it was given for only while that piece still shows or waits. */
   const handleFor = (id: number) => ({
     close: () => {
+      if (waiting?.id === id) waiting = null
       if (showing?.id === id) shut()
     },
   })
@@ -106,6 +123,7 @@ export function createVantUi(): Ui {
     toast({ title, icon = 'none', duration = 1500 }) {
       const id = ++serial
       showing = { id, kind: 'toast' }
+      waiting = null
       const spot = typeof document === 'undefined' ? 'middle' : chooseSpot(TOAST_HEIGHT)
       const opts = {
         message: title,
@@ -114,7 +132,10 @@ export function createVantUi(): Ui {
         className: `tyy-toast ${SPOT_CLASS[spot]}`.trim(),
         wordBreak: 'break-word' as const,
         onClose: () => {
-          if (showing?.id === id) showing = null
+          if (showing?.id !== id) return
+          showing = null
+          if (waiting) drawLoading(waiting.id, waiting.opts)
+          waiting = null
         },
       }
       if (icon === 'none') showToast({ ...opts, type: 'text' })
@@ -137,19 +158,15 @@ export function createVantUi(): Ui {
     },
     showLoading({ title = '', mask = false } = {}) {
       const id = ++serial
-      showing = { id, kind: 'loading' }
-      showLoadingToast({
-        message: title,
-        forbidClick: mask,
-        duration: 0,
-        loadingType: 'spinner',
-        className: mask ? 'tyy-loading' : 'tyy-loading tyy-loading--free',
-      })
-      announce(title)
-      setTimeout(quietToasts, 0)
+      if (showing?.kind === 'toast' && !mask) waiting = { id, opts: { title, mask } }
+      else {
+        waiting = null
+        drawLoading(id, { title, mask })
+      }
       return handleFor(id)
     },
     hideLoading() {
+      waiting = null
       if (showing?.kind === 'loading') shut()
     },
   }

@@ -45,6 +45,7 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<ModalResult>
   /** The tapped item's index, or null when cancelled. */
   actionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null>
+  /** With `mask` it takes the place of a toast showing; without, it shows once that toast ends. */
   showLoading(opts?: LoadingOptions): UiHandle
   /** Hides whatever loading indicator shows. */
   hideLoading(): void

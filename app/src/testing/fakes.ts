@@ -204,7 +204,7 @@ export class RecordingUi implements Ui {
   showLoading(opts: LoadingOptions = {}) {
     const loading = { ...opts }
     this.loading = loading
-    this.shownToast = null
+    if (loading.mask) this.shownToast = null
     this.loadingShown++
     return {
       close: () => {

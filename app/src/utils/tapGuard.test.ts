@@ -19,6 +19,7 @@ describe('tap guard', () => {
     ['an overlay fading out', '<div class="van-overlay van-fade-leave-active"></div>', false],
     ['a piece of the app moving', `<div ${TAP_HOLD_ATTR}></div>`, false],
     ['a sheet standing open', '<div class="van-popup van-popup--bottom"></div>', true],
+    ['an overlay fading in under a box that stands', '<div class="van-overlay van-fade-enter-active"></div>', true],
     ['a toast fading in', '<div class="van-popup van-toast van-fade-enter-active"></div>', true],
     ['nothing', '', true],
   ])('with %s a tap reaches the button: %s', (_, html, reaches) => {

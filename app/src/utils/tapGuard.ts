@@ -12,7 +12,8 @@ const HOLD_SELECTOR = [
   // Toasts fade too, but they let taps through and hold nothing.
   '.van-popup:not(.van-toast)[class*="-enter-active"]',
   '.van-popup:not(.van-toast)[class*="-leave-active"]',
-  '.van-overlay[class*="-enter-active"]',
+  // An overlay fading in is no reason to wait once its box stands; the box's own overlay is
+  // deaf while it opens (AppPopup). One fading out still covers what it leaves.
   '.van-overlay[class*="-leave-active"]',
   `[${TAP_HOLD_ATTR}]`,
 ].join(',')

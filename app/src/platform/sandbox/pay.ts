@@ -8,6 +8,9 @@ import { createSheet } from './sheet'
 export const CASHIER_TITLE = '模拟支付'
 export const CONFIRM_TEXT = '确认支付'
 export const CANCEL_TEXT = '取消'
+export const PAID_TEXT = '支付成功'
+/** How long a paid cashier shows that it is paid. */
+export const PAID_SHOWN_MS = 600
 const REQUEST_TIMEOUT_MS = 60000
 
 export interface SandboxPayDeps {
@@ -62,12 +65,22 @@ export function showCashier(host: HTMLElement, d: CashierDetails, settle: () => 
     let busy = false
     // What follows a payment (the order reloaded) comes once the cashier is off the screen.
     const close = (paid: boolean) => void sheet.remove().then(() => resolve(paid))
+    // A paid cashier says so for a moment before it slides out, as a provider's result page does;
+    // the rest of a quick run of taps on "确认支付" lands on it rather than on the screen below.
+    const paid = () => {
+      confirm.textContent = PAID_TEXT
+      sheet.hold()
+      ;(sheet.doc.defaultView ?? globalThis).setTimeout(() => close(true), PAID_SHOWN_MS)
+    }
     confirm.addEventListener('click', () => {
       if (busy) return
       busy = true
       confirm.disabled = cancel.disabled = true
       confirm.textContent = '支付中…'
-      void settle().then(close, () => close(false))
+      void settle().then(
+        (ok) => (ok ? paid() : close(false)),
+        () => close(false),
+      )
     })
     cancel.addEventListener('click', () => {
       if (!busy) close(false)

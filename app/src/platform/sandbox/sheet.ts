@@ -9,7 +9,7 @@
 import { TAP_HOLD_ATTR } from '../../utils/tapGuard'
 
 const OVERLAY_CSS =
-  'pointer-events:auto;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+  'pointer-events:auto;user-select:none;-webkit-user-select:none;position:fixed;inset:0;z-index:99999;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
 const PANEL_CSS =
   'pointer-events:auto;width:100%;max-width:640px;background:#fff;border-radius:12px 12px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box'
 const TEXT_COLOUR = '#323233'
@@ -46,6 +46,8 @@ export interface SandboxSheet {
   show(...pieces: HTMLElement[]): void
   /** Calls `dismiss` when the dimmed area around the panel is tapped. */
   onOutsideTap(dismiss: () => void): void
+  /** From now on the sheet takes no tap (it is about to go). */
+  hold(): void
   /** Slides the sheet out; resolves once it is off the page. Taps meanwhile do nothing. */
   remove(): Promise<void>
 }
@@ -79,6 +81,7 @@ export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet
     panel.style.transform = shown ? 'none' : 'translateY(100%)'
   }
   let gone: Promise<void> | null = null
+  let held = false
 
   const text = (content: string, css: string, name?: string) => {
     const el = doc.createElement('div')
@@ -120,13 +123,17 @@ export function createSheet(host: HTMLElement, opts: SheetOptions): SandboxSheet
       panel.style.transition = `transform ${SHEET_MOVE_MS}ms ease-out`
       place(true)
       later(() => {
-        if (!gone) overlay.removeAttribute(TAP_HOLD_ATTR)
+        if (!gone && !held) overlay.removeAttribute(TAP_HOLD_ATTR)
       })
     },
     onOutsideTap(dismiss) {
       overlay.addEventListener('click', (e) => {
         if (e.target === overlay) dismiss()
       })
+    },
+    hold() {
+      held = true
+      overlay.setAttribute(TAP_HOLD_ATTR, '')
     },
     remove() {
       gone ??= new Promise((resolve) => {
