@@ -32,6 +32,16 @@ describe('tap guard', () => {
     expect(tapped).toHaveBeenCalledTimes(reaches ? 2 : 0)
   })
 
+  it('lets a tap on another box that stands open through while a sheet closes', () => {
+    document.body.innerHTML =
+      '<div class="van-popup van-popup-slide-bottom-leave-active"><button id="item">支付宝</button></div>' +
+      '<div class="van-popup van-popup--center"><button id="cancel">取消</button></div><button id="under">提现</button>'
+    const tapped: string[] = []
+    for (const b of document.querySelectorAll('button')) b.addEventListener('click', () => tapped.push(b.id))
+    for (const b of document.querySelectorAll('button')) b.click()
+    expect(tapped).toEqual(['cancel'])
+  })
+
   it('lets taps through again once the move has ended', () => {
     document.body.innerHTML =
       '<div class="van-popup van-popup-slide-bottom-leave-active"></div><button>确认支付</button>'

@@ -18,17 +18,28 @@ const HOLD_SELECTOR = [
   `[${TAP_HOLD_ATTR}]`,
 ].join(',')
 
-/** Whether a popup, sheet or dialog is opening or closing in this document. */
-export const tapsHeld = (doc: Document): boolean => doc.querySelector(HOLD_SELECTOR) !== null
+/** A box that takes taps of its own once it stands (a dialog opened as a sheet closes, say). */
+const BOX_SELECTOR = '.van-popup, [role="dialog"], [role="menu"]'
+
+/**
+ * Whether a tap on `target` is dropped: while a popup, sheet or dialog is opening or closing, a
+ * tap on it or on the screen under it; a tap on another box that stands open goes through.
+ */
+export function tapHeld(doc: Document, target: EventTarget | null): boolean {
+  if (doc.querySelector(HOLD_SELECTOR) === null) return false
+  const el = target instanceof Element ? target : null
+  if (!el || el.closest(HOLD_SELECTOR)) return true
+  return el.closest(BOX_SELECTOR) === null
+}
 
 const guarded = new WeakSet<Document>()
 
-/** Drops every tap of the document that arrives while `tapsHeld` says so. Installing twice is harmless. */
+/** Drops every tap of the document that `tapHeld` says so of. Installing twice is harmless. */
 export function installTapGuard(doc: Document): void {
   if (guarded.has(doc)) return
   guarded.add(doc)
   const drop = (e: Event) => {
-    if (!tapsHeld(doc)) return
+    if (!tapHeld(doc, e.target)) return
     e.preventDefault()
     e.stopImmediatePropagation()
   }
