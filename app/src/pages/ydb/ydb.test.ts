@@ -90,7 +90,7 @@ describe('waybill list', () => {
     const app = setup({ code: 1, msg: '', data: [] })
     const im = withMessaging(app)
     await openList(app)
-    await app.navigator.push('/pages/index_dzh/index_dzh?id=81')
+    await app.navigator.push(routeUrl('pages/index_dzh/index_dzh', { id: 81 }))
     const shown = app.ui.loadingShown
     oneMessage(im)
     await app.settle()
