@@ -74,11 +74,14 @@ export async function closeOverlays(page: Page): Promise<void> {
       .locator('[role=dialog]:visible, [role=menu]:visible')
       .filter({ has: page.getByRole('button', { name: /^(取消|关闭)$/ }) })
     if ((await open.count()) === 0) return
+    const box = await open.last().elementHandle()
     await open
       .last()
       .getByRole('button', { name: /^(取消|关闭)$/ })
       .last()
       .click()
+    // A sheet slides out before it goes; counted again only once it is gone.
+    await box?.waitForElementState('hidden')
     await still(page)
   }
   throw new Error('a dialog or sheet did not close')

@@ -79,3 +79,24 @@ export function signInSuccess(
   }
   return true
 }
+
+/**
+ * Keeps the stored user record in step with the profile the service just gave (the chat, the
+ * home screen and the next messaging login read it), and hands a changed nickname or avatar to
+ * messaging at once, so the chat shows the current one. The token never goes into the record.
+ */
+export function followProfile(ctx: Pick<ScreenContext, 'store' | 'services' | 'log'>, fresh: Record<string, unknown>) {
+  const stored = ctx.store.record('userinfo')
+  // Signed out meanwhile: nothing to follow.
+  if (!stored || !ctx.store.text('mytoken')) return
+  const { token: _token, ...profile } = fresh
+  const next = { ...stored, ...profile }
+  ctx.store.set('userinfo', next)
+  const nick = textOf(next.nickname)
+  const avatar = textOf(next.avatar)
+  if (nick === textOf(stored.nickname) && avatar === textOf(stored.avatar)) return
+  const client = ctx.services.messaging?.client
+  client?.updateMyProfile({ nick, avatar }).catch((e: unknown) => {
+    ctx.log.warn('profile: messaging kept the old nickname or avatar', e instanceof Error ? e.message : e)
+  })
+}

@@ -202,6 +202,8 @@ export const ImErrorCode = {
   INVALID_ARGUMENT: 90005,
   /** Work and Meeting groups take no join requests. */
   JOIN_REFUSED: 10007,
+  /** A group of that ID exists already. */
+  GROUP_ID_TAKEN: 10021,
   /** A text or picture over the size limit. */
   TOO_LARGE: 20005,
   /** A one-to-one message to a user the server does not know. */

@@ -1,5 +1,8 @@
 import type { ScreenContext } from '../mixins'
 
+/** Said when pictures beyond the row's limit were chosen and left out. */
+export const pictureLimitText = (max: number) => `最多上传${max}张图片`
+
 export interface PictureAdderOptions {
   /** The screen's list; uploaded pictures are appended to it in the order their replies arrive. */
   list(): string[]
@@ -17,7 +20,8 @@ export interface PictureAdderOptions {
 /**
  * The add tile of a picture row: the chooser allows as many as still fit, each chosen picture is
  * uploaded, and the touch-blocking indicator comes down whatever the uploads did. A second tap
- * while the chooser or the uploads are under way does nothing.
+ * while the chooser or the uploads are under way does nothing. Pictures beyond the limit (a
+ * chooser that returns more than asked, a tap on a full row) are left out with a word why.
  */
 export function createPictureAdder(
   ctx: Pick<ScreenContext, 'whileOpen' | 'platform' | 'log' | 'ui' | 'client' | 'helpers'>,
@@ -26,7 +30,8 @@ export function createPictureAdder(
   let busy = false
   return async function add(): Promise<void> {
     const room = o.max - o.list().length
-    if (room <= 0 || busy) return
+    if (busy) return
+    if (room <= 0) return void ctx.helpers.showError(pictureLimitText(o.max))
     busy = true
     try {
       let paths: string[]
@@ -40,17 +45,20 @@ export function createPictureAdder(
       ctx.ui.showLoading({ title: o.title, mask: true })
       const wanted = paths.slice(0, room)
       let added = 0
+      let overLimit = paths.length - wanted.length
       await ctx.whileOpen(
         ctx.client.uploadAll(wanted, o.keep, (url) => {
           const list = o.list()
-          if (list.length >= o.max) return
+          if (list.length >= o.max) return void overLimit++
           list.push(url)
           added++
         }),
       )
       ctx.ui.hideLoading()
       // The client has logged why; the user learns that a picture is missing and may add it again.
-      if (o.failedText && added < wanted.length) ctx.helpers.showError(o.failedText)
+      const failed = paths.length - added - overLimit
+      if (o.failedText && failed > 0) ctx.helpers.showError(o.failedText)
+      else if (overLimit > 0) ctx.helpers.showError(pictureLimitText(o.max))
     } finally {
       busy = false
     }

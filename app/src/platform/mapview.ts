@@ -125,6 +125,15 @@ const MARKER = svg(
   32,
 )
 
+// The two ends of a route: a round badge with the end's character, green to load, red to unload.
+const routeEnd = (fill: string, stroke: string, glyph: string) =>
+  svg(
+    `<circle cx="15" cy="15" r="14" fill="${fill}" stroke="${stroke}" stroke-width="2"/>` +
+      `<text x="15" y="20" text-anchor="middle" font-size="14" font-weight="700" fill="#fff" font-family="sans-serif">${glyph}</text>`,
+    30,
+    30,
+  )
+
 /** Drawn pictures, so no picture file has to be found at run time. */
 export const MAP_ICONS = {
   /** 38 × 38; its point is the top-left corner. */
@@ -135,4 +144,7 @@ export const MAP_ICONS = {
   locateSize: { width: 32, height: 32 },
   /** 24 × 32 pin whose point is the bottom centre. */
   marker: MARKER,
+  /** 30 × 30 badges of a route's ends ("装", "卸"), placed by their centre. */
+  routeStart: routeEnd('#07c160', '#05994c', '装'),
+  routeEnd: routeEnd('#ee0a24', '#a3061a', '卸'),
 } as const

@@ -87,6 +87,10 @@ export interface Device {
 }
 
 export interface ChooseImageOptions {
+  /**
+   * How many are wanted. A chooser that cannot hold the user to it (a browser's file dialog)
+   * hands back every picture chosen, so the caller can say why the extra ones are left out.
+   */
   count: number
   sourceType?: Array<'album' | 'camera'>
 }

@@ -16,6 +16,7 @@ export const ROUTES = {
   nickname: 'pages/user-side/bundle/grzx_bjnc/grzx_bjnc',
   newPhone: 'pages/user-side/bundle/sjh_gh/sjh_gh',
   passwordCheck: 'pages/user-side/bundle/grzc_xgmm/grzc_xgmm',
+  realName: 'pages/user/usershiming',
   unloadingPicker: 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz',
   loadingPicker: 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2',
   commonRoutes: 'pages/user-side/bundle/shdz_cylx/shdz_cylx',

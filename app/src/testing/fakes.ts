@@ -244,6 +244,8 @@ export class FakeDevice implements Device {
 export class FakePictures implements Pictures {
   /** Test hook: what the next choose() hands back. */
   next: string[] = []
+  /** Test hook: hand back every picture of `next`, as a browser's file dialog does, not only `count`. */
+  overChoose = false
   readonly chooseCalls: Array<{ count: number; sourceType?: Array<'album' | 'camera'> }> = []
   readonly previews: Array<{ urls: string[]; index: number }> = []
   /** Test hook: the bytes behind chosen paths. */
@@ -253,7 +255,7 @@ export class FakePictures implements Pictures {
   }
   async choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }) {
     this.chooseCalls.push(opts)
-    const out = this.next.slice(0, opts.count)
+    const out = this.overChoose ? [...this.next] : this.next.slice(0, opts.count)
     this.next = []
     return out
   }

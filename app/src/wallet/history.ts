@@ -15,6 +15,17 @@ export interface HistoryEntry {
   incoming: boolean
 }
 
+/** The service names the pay channel of recharges and order payments by its code; the shipper reads its name. */
+export const CHANNEL_NAMES: Readonly<Record<string, string>> = {
+  alipay: '支付宝',
+  wechat: '微信',
+  wxpay: '微信',
+}
+const targetText = (v: unknown) => {
+  const text = textOf(v)
+  return CHANNEL_NAMES[text.trim().toLowerCase()] ?? text
+}
+
 function signed(v: unknown): { text: string; incoming: boolean } | null {
   const raw = textOf(v).trim()
   const n = toNumber(raw.replace(/^\+/, ''))
@@ -31,7 +42,7 @@ export function readHistoryEntry(v: unknown): HistoryEntry | null {
     id: textOf(v.id),
     title: textOf(v.title) || '余额变动',
     money: money.text,
-    target: textOf(v.target),
+    target: targetText(v.target),
     time: textOf(v.time),
     state: textOf(v.state),
     incoming: money.incoming,

@@ -79,4 +79,10 @@ describe('reading wallet replies', () => {
     expect(page.hasMore).toBe(true)
     expect(readHistoryPage(null)).toEqual({ entries: [], hasMore: false })
   })
+
+  it('names the pay channel of an entry as the shipper knows it, and keeps other targets as sent', () => {
+    const targets = ['alipay', 'wechat', 'WXPAY', '中国工商银行(0128)', '', undefined]
+    const page = readHistoryPage({ list: targets.map((target, id) => ({ id, money: '1.00', target })) })
+    expect(page.entries.map((e) => e.target)).toEqual(['支付宝', '微信', '微信', '中国工商银行(0128)', '', ''])
+  })
 })

@@ -207,6 +207,8 @@ export function createLeafletMap(root: HTMLElement, opts: LeafletMapOptions): Le
           })
           return L.marker([m.latitude, m.longitude], {
             icon,
+            // Leaflet names every marker picture "Marker"; the points are named by the screen.
+            alt: m.title ?? '',
             title: m.title ?? '',
             interactive: false,
             keyboard: false,

@@ -76,6 +76,26 @@ const geocodes = (app: Awaited<ReturnType<typeof setup>>['app']) =>
 
 describe('opening', () => {
   it.each([
+    ['another city than the device is in', '杭州市', [{ latitude: 30.27, longitude: 120.16 }], '杭州市'],
+    ['the city the device is in', '郑州', [{ latitude: 34.7466, longitude: 113.6253 }], '郑州市'],
+  ])('with %s chosen on the home screen, opens in that city', async (_, chosen, moves, label) => {
+    const { app, m, map } = await setup({
+      store: { address1: JSON.stringify({ areaCode: '1', areaName: chosen }) },
+      replies: {
+        [TIPS]: json({
+          status: '1',
+          count: '1',
+          tips: [{ name: '杭州市', location: '120.16,30.27', district: '浙江省' }],
+        }),
+        [GEOCODER]: chosen === '杭州市' ? named('武林广场', '浙江省杭州市拱墅区', '杭州市') : named('郑州火车站'),
+      },
+    })
+    expect(map.moves).toEqual(moves)
+    expect(m.state.city).toBe(label)
+    expect(app.http.sent.filter((r) => r.url.startsWith(TIPS))).toHaveLength(chosen === '杭州市' ? 1 : 0)
+  })
+
+  it.each([
     ['unloading', UNLOADING, true],
     ['loading', LOADING, false],
   ])(
@@ -318,6 +338,7 @@ describe('region picker', () => {
       parameters: '',
       key: '0123456789abcdef0123456789abcdef',
       keywords: '河南省郑州市金水区',
+      city: '郑州市',
       datatype: 'poi',
       offset: '25',
     })
@@ -329,6 +350,27 @@ describe('region picker', () => {
       placeName: '金水河',
       latitude: 34.8,
     })
+  })
+
+  it('names the pin after the first place of the chosen district, not what lies nearest its centre', async () => {
+    const { app, m, map } = await setup({
+      replies: {
+        [TIPS]: json({
+          status: '1',
+          count: '2',
+          tips: [
+            { name: '郑州东站', location: '113.77,34.76', district: '河南省郑州市管城回族区', address: '心怡路' },
+            { name: '金水广场', location: '113.68,34.79', district: '河南省郑州市金水区', address: '花园路1号' },
+          ],
+        }),
+        [GEOCODER]: [named('郑州火车站'), named('二七塔')],
+      },
+    })
+    await m.regionAnswer({ open: false, chosen: true, province: '河南省', city: '郑州市', district: '金水区' })
+    await app.settle()
+    expect(map.moves.at(-1)).toEqual({ latitude: 34.79, longitude: 113.68 })
+    expect(m.state).toMatchObject({ placeName: '金水广场', address: '河南省郑州市金水区花园路1号', latitude: 34.79 })
+    expect(geocodes(app)).toHaveLength(1)
   })
 
   it('closed without a choice leaves the point alone', async () => {

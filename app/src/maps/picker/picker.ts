@@ -120,6 +120,9 @@ export interface RegionAnswer extends Region {
 export const NO_POSITION_TEXT = '无法获取当前位置，请检查定位权限'
 export const CONTACTS_FAILED_TEXT = '无法读取通讯录'
 
+/** "杭州" and "杭州市" are one city. */
+const sameCity = (a: string | undefined, b: string) => (a ?? '').replace(/市$/, '') === b.replace(/市$/, '')
+
 export function createPicker(ctx: ScreenContext, config: PickerConfig) {
   const maps = createMapServices({ http: ctx.platform.http, settings: ctx.settings, log: ctx.log })
 
@@ -269,11 +272,30 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
     else ctx.ui.toast({ title: NO_POSITION_TEXT, icon: 'none' })
   }
 
+  /** The city chosen on the home screen's city list; '' when none was chosen. */
+  const homeCity = () => textOf(ctx.store.jsonText<Record<string, unknown>>('address1')?.areaName)
+
   async function locateDevice(centre: boolean) {
+    const chosen = homeCity()
     const pos = await devicePosition()
+    // The picker opens in the city the home screen names: the device's place when it lies there,
+    // that city otherwise (a shipper placing an order for another city).
+    if (chosen !== '' && (!pos || !sameCity(pos.city, chosen))) {
+      state.city = chosen
+      if (centre) await centreOnCity(chosen)
+      return
+    }
     if (!pos) return
     if (centre) moveMap(pos)
     if (pos.city) state.city = pos.city
+  }
+
+  async function centreOnCity(city: string) {
+    const mine = ++intent
+    const tips = await ctx.whileOpen(maps.inputTips({ keywords: city, city }))
+    if (mine !== intent || !tips.ok) return
+    const first = tips.tips.find((t) => t.location !== null)
+    if (first?.location) moveMap(first.location)
   }
 
   function detachMap() {
@@ -399,11 +421,23 @@ export function createPicker(ctx: ScreenContext, config: PickerConfig) {
       state.region = { province: answer.province, city: answer.city, district: answer.district }
       const mine = ++intent
       const tips = await ctx.whileOpen(
-        maps.inputTips({ keywords: `${answer.province}${answer.city}${answer.district}` }),
+        maps.inputTips({ keywords: `${answer.province}${answer.city}${answer.district}`, city: answer.city }),
       )
       if (mine !== intent || !tips.ok) return
-      const first = tips.tips[0]
-      if (first?.location) moveMap(first.location)
+      // The pin is named after a place of the district chosen, not whatever lies nearest its centre.
+      const inDistrict = tips.tips.filter((t) => t.location !== null && t.district.includes(answer.district))
+      const first = inDistrict[0] ?? tips.tips.find((t) => t.location !== null)
+      if (!first?.location) return
+      const at = { latitude: first.location.latitude, longitude: first.location.longitude }
+      if (inDistrict[0]) {
+        state.latitude = at.latitude
+        state.longitude = at.longitude
+        state.placeName = first.name
+        state.address = `${first.district}${first.address}`
+        state.fallbackAddress = answer.province
+        namedAt = at
+      }
+      moveMap(at)
     },
 
     async pickContact() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAP_ICONS } from '../../platform/mapview'
 import { FakeMapView } from '../../testing/mapview'
 import { screenUrl } from '../../shell/address'
 import type { Scripted } from '../../testing/fakes'
@@ -62,8 +63,13 @@ describe('route view', () => {
   it('luxiantu runs from the loading point to the other point and asks for exactly that road', async () => {
     const { map, sent } = await routeView('pages/index_dzh/luxiantu', driving('120.1,30.2'))
     expect(markerAt(map)).toEqual([
-      ['static/images/start.png', 120.1551, 30.2741, 30, 30],
-      ['static/images/end.png', 121.4737, 31.2304, 30, 30],
+      [MAP_ICONS.routeStart, 120.1551, 30.2741, 30, 30],
+      [MAP_ICONS.routeEnd, 121.4737, 31.2304, 30, 30],
+    ])
+    // Drawn by the app, named for readers: nothing is fetched and nothing reads "Marker".
+    expect(map.markers.map((k) => [k.iconPath?.startsWith('data:image/svg+xml'), k.title])).toEqual([
+      [true, '装货地'],
+      [true, '卸货地'],
     ])
     expect(sent.map((q) => [q.get('origin'), q.get('destination'), q.get('extensions')])).toEqual([
       ['120.1551,30.2741', '121.4737,31.2304', 'base'],
@@ -73,8 +79,8 @@ describe('route view', () => {
   it('luxiantu1 starts at the driver and ends at the loading point', async () => {
     const { map, sent } = await routeView('pages/index_dzh/luxiantu1', driving('121.4,31.2'))
     expect(markerAt(map)).toEqual([
-      ['static/images/start.png', 121.4737, 31.2304, 30, 30],
-      ['static/images/end.png', 120.1551, 30.2741, 30, 30],
+      [MAP_ICONS.routeStart, 121.4737, 31.2304, 30, 30],
+      [MAP_ICONS.routeEnd, 120.1551, 30.2741, 30, 30],
     ])
     expect(sent.map((q) => [q.get('origin'), q.get('destination')])).toEqual([['121.4737,31.2304', '120.1551,30.2741']])
   })
@@ -84,11 +90,18 @@ describe('route view', () => {
     ['no paths', { status: 200, body: '{"status":"1","route":{"paths":[]}}' }],
     ['no steps', { status: 200, body: '{"status":"1","route":{"paths":[{}]}}' }],
     ['no answer', 'network'],
-  ] as const)('a reply with %s leaves the line empty and the markers in place', async (_case, reply) => {
-    const { map, m, app } = await routeView('pages/index_dzh/luxiantu', reply as Scripted)
-    expect(map.polylines).toEqual([])
-    expect(map.markers).toHaveLength(2)
-    expect(m.state.asking).toBe(false)
-    expect(app.ui.toasts).toEqual([])
-  })
+  ] as const)(
+    'a reply with %s leaves the markers in place and says the route could not be had',
+    async (_case, reply) => {
+      const { map, m, app } = await routeView('pages/index_dzh/luxiantu', reply as Scripted)
+      expect(map.polylines).toEqual([])
+      expect(map.markers).toHaveLength(2)
+      expect(m.state).toMatchObject({ asking: false, failed: true })
+      app.http.replies[DRIVING] = driving('120.2,30.3')
+      m.retry()
+      await app.settle()
+      expect(m.state.failed).toBe(false)
+      expect(map.polylines).toHaveLength(1)
+    },
+  )
 })

@@ -20,7 +20,7 @@ export function createWebPictures(): Pictures {
           resolve(paths)
         }
         input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? []).slice(0, Math.max(1, opts.count))
+          const files = Array.from(input.files ?? [])
           finish(files.map((f) => keepFile(f)))
         })
         // Browsers that report a closed chooser say so; otherwise the promise waits for a choice.

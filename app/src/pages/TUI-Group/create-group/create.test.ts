@@ -5,7 +5,7 @@ import { testApp } from '../../../testing/testApp'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { ImError, ImErrorCode } from '../../../im/types'
 import type create from './create'
-import { GROUP_ID_TAKEN_TEXT } from './create'
+import { GROUP_ID_TAKEN_TEXT, GROUP_NOT_CREATED_TEXT, NO_GROUP_NAME_TEXT } from './create'
 import { routeUrl } from '../../../shell/routes'
 
 type CreateGroup = ReturnType<typeof create>
@@ -50,6 +50,27 @@ describe('create group', () => {
     expect(app.ui.toasts.map((t) => t.title)).toEqual([GROUP_ID_TAKEN_TEXT])
     expect(app.navigator.top?.path).toBe('pages/TUI-Group/create-group/create')
     expect(m.state.creating).toBe(false)
+  })
+
+  it.each([
+    ['no fields filled in', '', '', NO_GROUP_NAME_TEXT],
+    ['an ID but a blank name', '79', '   ', NO_GROUP_NAME_TEXT],
+  ])('%s: says the name is missing and sends nothing', async (_, id, name, text) => {
+    const { app, im, m } = await screen()
+    m.setGroupID(id)
+    m.setName(name)
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual([text])
+    await expect(im.searchGroup('79')).rejects.toThrow()
+    expect(app.navigator.top?.path).toBe('pages/TUI-Group/create-group/create')
+  })
+
+  it('another refusal of the server is not called a taken ID', async () => {
+    const { app, im, m } = await screen()
+    im.failWith = new ImError(20001, 'bad request')
+    m.setName('新群')
+    await m.submit()
+    expect(app.ui.toastTexts).toEqual([GROUP_NOT_CREATED_TEXT])
   })
 
   it('while messaging is down, says the network is down rather than that the ID is taken', async () => {

@@ -56,6 +56,26 @@ describe('withdrawal screen', () => {
     expect([app.ui.toastTexts, sent()]).toEqual([[text], []])
   })
 
+  it('shows the balance the service gives above the amount, read again when the screen shows again', async () => {
+    const { app, m } = await setup({
+      '/api/User/getuserinfo': [
+        { code: 1, data: { money: '100.00' } },
+        { code: 1, data: { money: '100.00' } },
+        { code: 1, data: { money: '60.00' } },
+        { code: 0, msg: '失败' },
+      ],
+    })
+    expect(m.state.balance).toBe('100.00')
+    await app.navigator.push(routeUrl('pages/user_yhk/addCard'))
+    await app.navigator.back()
+    await app.settle()
+    expect(m.state.balance).toBe('60.00')
+    await app.navigator.push(routeUrl('pages/user_yhk/addCard'))
+    await app.navigator.back()
+    await app.settle()
+    expect(m.state.balance).toBe('60.00')
+  })
+
   it('"支付宝" with entries missing closes the sheet for the dialog; filled, the sheet stays', async () => {
     const { m } = await setup()
     m.openTargets()

@@ -3,6 +3,7 @@ import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { createSubmission } from '../../../forms/submission'
 import { defineScreen } from '../../../mixins'
 import { ROUTES, routeUrl } from '../../../shell/routes'
+import { isRecord, textOf } from '../../../utils/num'
 import { amountError } from '../../../wallet/amount'
 import { cardLine, readBankCards, type BankCard } from '../../../wallet/cards'
 
@@ -50,6 +51,8 @@ export default defineScreen('pages/driver/wdqb_tx/wdqb_tx', function createWithd
     /** The card of target 3; null until one is tapped. */
     cardId: null as number | null,
     sheet: null as WithdrawSheet,
+    /** The wallet balance as the service last gave it; '' until then. */
+    balance: '',
   })
   /** The withdrawal: one request at a time, none while leaving after a success. */
   const withdrawal = createSubmission(ctx)
@@ -76,8 +79,12 @@ export default defineScreen('pages/driver/wdqb_tx/wdqb_tx', function createWithd
     },
     cardLine,
 
-    // The card sheet lists the cards as they are now, after a visit to the editor too.
+    // The card sheet lists the cards as they are now, after a visit to the editor too; the
+    // balance above the amount is read again with them.
     async onShow() {
+      void ctx.api.common.getuserinfo().then((info) => {
+        if (info?.code === 1 && isRecord(info.data)) state.balance = textOf(info.data.money)
+      })
       const reply = await ctx.api.wallet.bankList()
       if (reply?.code !== 1) return
       state.cards = readBankCards(reply.data)

@@ -5,6 +5,7 @@ import { createTimers } from '../../../account/session'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { defineScreen } from '../../../mixins'
+import { pictureLimitText } from '../../../order/pictures'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
 
 export const MAX_PICTURES = 4
@@ -38,7 +39,8 @@ export default defineScreen('pages/user-side/about/feedback', function createFee
 
     async addPictures() {
       const room = MAX_PICTURES - state.images.length
-      if (room <= 0 || state.busy) return
+      if (state.busy) return
+      if (room <= 0) return void ctx.helpers.showError(pictureLimitText(MAX_PICTURES))
       const chosen = await ctx.whileOpen(ctx.platform.pictures.choose({ count: room }))
       if (chosen.length === 0) return
       state.busy = true
@@ -57,6 +59,7 @@ export default defineScreen('pages/user-side/about/feedback', function createFee
         state.busy = false
       }
       if (failure) ctx.helpers.showError(failure)
+      else if (chosen.length > room) ctx.helpers.showError(pictureLimitText(MAX_PICTURES))
     },
 
     async submit() {

@@ -213,6 +213,17 @@ describe('order confirmation: what is sent', () => {
     expect(sentOrders(app)[0]).toMatchObject({ order_money: money, zdfreight: '320' })
   })
 
+  it('the vehicle row names the chosen type and models, "换车" while no type is known', async () => {
+    const handed = await confirmation()
+    expect(handed.m.vehicleText).toBe('4.2米 冷藏')
+    handed.m.toggleModel('厢式')
+    expect(handed.m.vehicleText).toBe('4.2米 冷藏/厢式')
+    await handed.m.chooseType(2)
+    expect(handed.m.vehicleText).toBe('6.8米')
+    const unknown = await confirmation({ ...WHOLE, carxing: '99' })
+    expect(unknown.m.vehicleText).toBe('换车')
+  })
+
   it('another vehicle type puts its guide price back in force over an accepted own price', async () => {
     const { app, m } = await confirmation({ ...WHOLE, zijiprice: '300', isziji: 'false' })
     m.toggleModel('冷藏')

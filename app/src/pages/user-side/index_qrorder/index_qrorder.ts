@@ -48,6 +48,8 @@ import { isRecord, textOf, toNumber } from '../../../utils/num'
 import type { ScreenAddress } from '../../../shell/address'
 
 export const MAX_PICTURES = 4
+/** The longest remark the service keeps. */
+export const REMARK_MAX = 200
 export const FOLLOW_CHOICES = ['不跟车', '1人跟车', '2人跟车'] as const
 
 /**
@@ -322,6 +324,13 @@ export function createConfirmation<P extends ConfirmPath>(
     },
     get whole() {
       return isWhole(state.type)
+    },
+    /** The vehicle row: the chosen type and its models ("4.2米 厢式/高栏"), "换车" while none is known. */
+    get vehicleText() {
+      const chosen = textOf(state.carxing)
+      const car = chosen === '' ? undefined : state.carslist.find((c) => textOf(c.id) === chosen)
+      if (!car) return state.targetcar
+      return [car.name, state.vclass.join('/')].filter((t) => t !== '').join(' ')
     },
     get dayLabels() {
       return variant.dayLabels(state.days)

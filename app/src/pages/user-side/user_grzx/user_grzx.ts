@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { followProfile } from '../../../account'
+import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { defineScreen } from '../../../mixins'
 import { isRecord, sameNumber, textOf } from '../../../utils/num'
@@ -9,6 +11,8 @@ export const PUSH_ON_TEXT = '已开启个性化推送'
 export const PUSH_OFF_TEXT = '已关闭个性化推送'
 /** The sex picker's entries, in order; the position is the `gender` sent. */
 export const SEX_CHOICES = ['男', '女'] as const
+/** The real-name row before anything was submitted; afterwards the service's word for its state. */
+export const REAL_NAME_NONE_TEXT = '未认证'
 
 export default defineScreen('pages/user-side/user_grzx/user_grzx', function createProfile(ctx) {
   const state = reactive({
@@ -19,12 +23,23 @@ export default defineScreen('pages/user-side/user_grzx/user_grzx', function crea
     push: false,
     /** Blocks a second avatar change while one is under way. */
     avatarBusy: false,
+    /** The real-name row's value; '' until the service answered. */
+    realName: '',
   })
+
+  // The real-name row says where the verification stands ("审核中", "已认证"), read each time shown.
+  async function readRealName() {
+    const reply = await ctx.request(PATHS.smrzGetmy)
+    if (reply?.code !== 1) return
+    state.realName = isRecord(reply.data) ? textOf(reply.data.status_text) || '已提交' : REAL_NAME_NONE_TEXT
+  }
 
   async function refresh() {
     const reply = await ctx.api.common.getuserinfo()
     if (!reply) return void ctx.helpers.showError(NETWORK_ERROR_TEXT)
-    if (isRecord(reply.data)) state.user = { ...reply.data }
+    if (!isRecord(reply.data)) return
+    state.user = { ...reply.data }
+    followProfile(ctx, reply.data)
   }
 
   return {
@@ -45,6 +60,7 @@ export default defineScreen('pages/user-side/user_grzx/user_grzx', function crea
     },
 
     onShow() {
+      void readRealName()
       return refresh()
     },
 
@@ -100,6 +116,9 @@ export default defineScreen('pages/user-side/user_grzx/user_grzx', function crea
     },
     toPassword() {
       ctx.helpers.nav(routeUrl(ROUTES.passwordCheck))
+    },
+    toRealName() {
+      ctx.helpers.nav(routeUrl(ROUTES.realName))
     },
   }
 })

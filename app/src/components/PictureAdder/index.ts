@@ -1,0 +1,1 @@
+export { default as PictureAdder } from './PictureAdder.vue'
