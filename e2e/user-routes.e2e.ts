@@ -186,12 +186,14 @@ describe('common routes and feedback', () => {
       { name: 'a.png', mimeType: 'image/png', buffer: pictures[0] },
       { name: 'b.png', mimeType: 'image/png', buffer: pictures[1] },
     ])
-    await expect.poll(() => form.locator('.fb__thumb').count()).toBe(2)
+    await expect.poll(() => form.locator('.pictures__item img').count()).toBe(2)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     // Both thumbnails are drawn from the sandbox's copies.
     await expect
       .poll(() =>
-        form.locator('.fb__thumb').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        form
+          .locator('.pictures__item img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true)
     await screenshot(page, 'feedback-two-pictures')

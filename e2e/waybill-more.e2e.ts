@@ -100,8 +100,13 @@ describe('after placement: cancelling, placing again, rating and the route', () 
     await line.waitFor({ state: 'visible' })
     expect(await line.count()).toBe(1)
     expect(((await line.getAttribute('d')) ?? '').split(/[ML]/).filter((s) => s.trim()).length).toBeGreaterThan(1)
-    await route.locator('img.leaflet-marker-icon[src$="static/images/start.png"]').waitFor({ state: 'visible' })
-    await route.locator('img.leaflet-marker-icon[src$="static/images/end.png"]').waitFor({ state: 'visible' })
+    // The two ends are drawn by the app, named by what they mark.
+    await route
+      .locator('img.leaflet-marker-icon[alt="装货地"][src^="data:image/svg+xml"]')
+      .waitFor({ state: 'visible' })
+    await route
+      .locator('img.leaflet-marker-icon[alt="卸货地"][src^="data:image/svg+xml"]')
+      .waitFor({ state: 'visible' })
     await screenshot(page, 'waybill-route')
     await page.goBack()
 
