@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { followProfile } from '../../../account'
+import { followProfile } from '../../../account/session'
 import { PATHS } from '../../../api/paths'
 import { NETWORK_ERROR_TEXT } from '../../../config/request'
 import { defineScreen } from '../../../mixins'
