@@ -17,10 +17,7 @@ export function showCall(host: HTMLElement, number: string): Promise<void> {
       'font-size:12px;color:#969799;text-align:center;margin-bottom:16px',
     )
     const hangUp = sheet.button(HANG_UP_TEXT, { primary: '#ee0a24' })
-    const end = () => {
-      sheet.remove()
-      resolve()
-    }
+    const end = () => void sheet.remove().then(resolve)
     hangUp.addEventListener('click', end)
     sheet.onOutsideTap(end)
     sheet.show(dialling, shown, note, sheet.buttons(hangUp))
