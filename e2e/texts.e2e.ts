@@ -103,7 +103,7 @@ describe('what the screens say', () => {
     await home.locator('.price__line', { hasText: '指导价：' }).waitFor({ state: 'visible' })
     const type = (await home.getByRole('option').nth(1).innerText()).trim().split(/\s+/)[0]
     await home.getByRole('option').nth(1).tap()
-    const chip = home.locator('.chip').first()
+    const chip = home.getByRole('group', { name: '车型' }).getByRole('button').first()
     const model = (await chip.innerText()).trim()
     await chip.tap()
     await home.getByRole('button', { name: '立即下单' }).tap()
