@@ -159,7 +159,7 @@ describe('chat between two phones', () => {
     const field = screen(pb.page, JOIN).getByPlaceholder('请输入群ID')
     await field.fill(`${groupID}9`)
     await field.press('Enter')
-    await pb.page.getByText('讨论组类型群不允许申请加群').waitFor()
+    await pb.page.locator('.tyy-toast', { hasText: '讨论组类型群不允许申请加群' }).waitFor()
     await field.fill(groupID)
     await field.press('Enter')
     await screen(pb.page, JOIN).getByText(`群ID：${groupID}`).click()

@@ -122,7 +122,7 @@ describe('user centre', () => {
     await settings.getByRole('button', { name: '注销账号' }).tap()
     await page.getByText('确认注销吗？注销将清空您账号所产生的所有数据。').waitFor({ state: 'visible' })
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
-    await page.getByText('账号已注销').waitFor({ state: 'visible' })
+    await page.locator('.tyy-toast', { hasText: '账号已注销' }).waitFor({ state: 'visible' })
     await screen(page, 'pages/index/index').waitFor({ state: 'visible' })
     expect(await page.evaluate(() => localStorage.getItem('tyy:mytoken'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('tyy:userinfo'))).not.toBeNull()
