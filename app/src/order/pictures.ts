@@ -15,11 +15,13 @@ export interface PictureAdderOptions {
   screen: string
   /** Said when a chosen picture did not upload; silent when left out. */
   failedText?: string
+  /** Whether the indicator blocks touches while uploading (the default); the evaluation's does not. */
+  mask?: boolean
 }
 
 /**
  * The add tile of a picture row: the chooser allows as many as still fit, each chosen picture is
- * uploaded, and the touch-blocking indicator comes down whatever the uploads did. A second tap
+ * uploaded, and the indicator (touch-blocking unless `mask` is false) comes down whatever the uploads did. A second tap
  * while the chooser or the uploads are under way does nothing. Pictures beyond the limit (a
  * chooser that returns more than asked, a tap on a full row) are left out with a word why.
  */
@@ -42,7 +44,7 @@ export function createPictureAdder(
         return
       }
       if (!paths.length) return
-      ctx.ui.showLoading({ title: o.title, mask: true })
+      ctx.ui.showLoading({ title: o.title, mask: o.mask ?? true })
       const wanted = paths.slice(0, room)
       let added = 0
       let overLimit = paths.length - wanted.length

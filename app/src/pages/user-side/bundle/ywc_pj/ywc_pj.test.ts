@@ -110,6 +110,18 @@ describe('evaluation', () => {
     ])
   })
 
+  it('its upload indicator blocks no touch while the pictures go', async () => {
+    let answer!: (s: Scripted) => void
+    const { app, m } = await evaluation({ '/api/Common/upload': () => new Promise<Scripted>((r) => (answer = r)) })
+    app.pictures.next = ['file://a']
+    const adding = m.addPictures()
+    await app.settle()
+    expect(app.ui.loading).toMatchObject({ title: '上传中', mask: false })
+    answer({ code: 1, msg: '', data: { url: 'uploads/p1.jpg', fullurl: 'https://img.test/uploads/p1.jpg' } })
+    await adding
+    expect(app.ui.loading).toBeNull()
+  })
+
   it('a failed upload hides the indicator and says so; the picture is not added', async () => {
     const { app, m } = await evaluation({ '/api/Common/upload': { code: 0, msg: '文件过大', data: null } })
     app.pictures.next = ['file://a']

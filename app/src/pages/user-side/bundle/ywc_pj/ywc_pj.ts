@@ -79,6 +79,8 @@ export default defineScreen('pages/user-side/bundle/ywc_pj/ywc_pj', function cre
       title: '上传中',
       screen: 'evaluation',
       failedText: UPLOAD_FAILED_TEXT,
+      // The rating stays usable while its pictures upload: this indicator blocks no touch.
+      mask: false,
     }),
     previewPicture(index: number) {
       ctx.helpers.priviewImage(
