@@ -359,3 +359,13 @@ export async function newShipper(
   const { id, token } = await createUser(url, account)
   return { id, token, signIn: { token, user: { id, mobile: account.mobile, nickname: account.nickname } } }
 }
+
+/** Waits until no popup, sheet or dialog is moving in or out, when a tap would be dropped. */
+export function standing(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.van-popup:not(.van-toast)[class*="-enter-active"], .van-popup:not(.van-toast)[class*="-leave-active"], .van-overlay[class*="-leave-active"], [data-tap-hold]',
+      ),
+  )
+}

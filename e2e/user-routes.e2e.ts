@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ROOT } from '../scripts/lib.mjs'
-import { browserSuite, newShipper, screen, screenshot, tab } from './harness'
+import { browserSuite, newShipper, screen, screenshot, tab, standing } from './harness'
 import { toast } from './account-helpers'
 import { closeHint, HOME } from './order-helpers'
 
@@ -161,7 +161,11 @@ describe('common routes and feedback', () => {
     await dialog.getByRole('button', { name: '取消' }).tap()
     await toast(page, '您已取消删除').waitFor({ state: 'visible' })
     expect(await rowTexts(list)).toHaveLength(1)
+    // Taps while a box moves are dropped, as a user's are: each tap waits for the boxes to stand.
+    await standing(page)
     await list.getByRole('button', { name: '删除' }).tap()
+    await dialog.getByText('删除提醒').waitFor({ state: 'visible' })
+    await standing(page)
     await dialog.getByRole('button', { name: '确定' }).tap()
     await toast(page, '删除成功').waitFor({ state: 'visible' })
     await list.getByText('暂无内容').waitFor({ state: 'visible' })
