@@ -2,10 +2,11 @@
 // icons and splash pictures, and bundle the settings of the service named now (TYY_SERVICE_URL or
 // TYY_SETTINGS). Needs no Android SDK, Gradle or Xcode; building the packages does (see README).
 import { buildApp, ensureInstalled, log, runMain } from './lib.mjs'
-import { bundledSettings, capSync, writeNativePictures } from './native.mjs'
 
 runMain(async () => {
   await ensureInstalled()
+  // After the install: the icon drawing needs a package it brings.
+  const { bundledSettings, capSync, writeNativePictures } = await import('./native.mjs')
   await buildApp('for the native projects')
   const settings = await bundledSettings()
   writeNativePictures()

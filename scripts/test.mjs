@@ -14,7 +14,6 @@ import {
   StepError,
   VITEST,
 } from './lib.mjs'
-import { checkNativeProjects } from './native.mjs'
 
 const results = []
 
@@ -78,7 +77,8 @@ runMain(async () => {
   // Always rebuilt, so the browser tests exercise the code as it is now.
   await step('app build', () => buildApp())
   // No SDK needed: the projects are compared with the manifest and synced in a copy from this build.
-  await step('native projects', () => checkNativeProjects())
+  // Loaded only now: it draws icons with a package that the install step has just put in place.
+  await step('native projects', async () => (await import('./native.mjs')).checkNativeProjects())
   await step('browser tests', () =>
     vitest('Browser tests', ['run', '--config', 'e2e/vitest.config.ts'], {
       env: { ...process.env, CHROMIUM_PATH: chromium },
