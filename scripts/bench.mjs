@@ -14,6 +14,8 @@
 //               scrolls up through all 5000 (p95 ≤ 17 ms, none over 50 ms)
 //   service     50 concurrent clients: the guide price at ≥ 0.7x the rate of a bare Fastify route
 //               answering a constant; a 1000-order list at p99 ≤ 300 ms
+// `--only=list,chat` measures some parts alone (payload, cold, list, chat, service) and judges only
+// their budgets, for working on one of them; the full run is the one that counts.
 // Never part of npm test: timings depend on the machine.
 import { spawn } from 'node:child_process'
 import { Agent, createServer, request as httpRequest } from 'node:http'
@@ -38,6 +40,11 @@ import {
 } from './lib.mjs'
 
 const JSON_OUT = process.argv.includes('--json')
+const PARTS = ['payload', 'cold', 'list', 'chat', 'service']
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))
+const ONLY = onlyArg ? onlyArg.slice('--only='.length).split(',') : PARTS
+for (const p of ONLY) if (!PARTS.includes(p)) throw new Error(`--only: no part named ${p} (${PARTS.join(', ')})`)
+const wanted = (part) => ONLY.includes(part)
 /** Paired runs of each comparison; the budgets judge the median of the pairs' ratios. */
 const PAIRS = 9
 const CPU_SLOWDOWN = 4
@@ -741,32 +748,42 @@ const framesText = (f) => {
 
 function printReport(r) {
   const out = []
-  out.push('', `Payload by the time the main thread is quiet (gzip -9)`)
-  for (const f of r.payload.files)
-    out.push(`  ${f.file.padEnd(48)} ${f.kind.padEnd(4)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)}`)
-  out.push(`  ${'total'.padEnd(64)} ${kb(r.payload.gzip).padStart(10)}`)
-  out.push('', `Cold start to a usable home, ${CPU_SLOWDOWN}x CPU`)
-  out.push(`  app          ${r.cold.app.map(ms).join(', ')}`)
-  out.push(`  bare page    ${r.cold.bare.map(ms).join(', ')}`)
-  out.push(`  app / bare   ${spreadText(r.cold.ratios)}`)
-  out.push(
-    `  starts made again after an unanswered tap: app ${unanswered.app}, bare page ${unanswered.bare}; hint closed before the tap: ${hintClosed}`,
-  )
-  out.push('', `Waybill list, ${CPU_SLOWDOWN}x CPU: tap to the first cards painted`)
-  out.push(`  ${LIST_SMALL} orders   ${r.list.small.map(ms).join(', ')}`)
-  out.push(`  ${LIST_LARGE} orders ${r.list.large.map(ms).join(', ')}`)
-  out.push(`  ratio        ${spreadText(r.list.ratios)}`)
-  out.push(`  nodes of the list screen, most seen: ${r.list.nodes}`)
-  out.push(`  wheel through the whole list: ${framesText(r.list.pass)}`)
-  out.push('', `Chat, ${CPU_SLOWDOWN}x CPU`)
-  out.push(`  open ${CHAT_LARGE} / ${CHAT_SMALL}  ${spreadText(r.chat.ratios)}`)
-  out.push(`  wheel up through all ${CHAT_LARGE}: ${framesText(r.chat.pass)}`)
-  out.push('', `Service, ${SERVICE_CLIENTS} clients`)
-  out.push(`  bare route   ${r.service.bareRate.toFixed(0)} req/s`)
-  out.push(`  guide price  ${r.service.guideRate.toFixed(0)} req/s   guide / bare ${spreadText(r.service.ratios)}`)
-  out.push(
-    `  ${SERVICE_LIST}-order list  p50 ${ms(r.service.list.p50)}  p99 ${ms(r.service.list.p99)}  (${r.service.list.n} replies, ${r.service.failed} failed)`,
-  )
+  if (r.payload) {
+    out.push('', `Payload by the time the main thread is quiet (gzip -9)`)
+    for (const f of r.payload.files)
+      out.push(`  ${f.file.padEnd(48)} ${f.kind.padEnd(4)} ${kb(f.bytes).padStart(10)} ${kb(f.gzip).padStart(10)}`)
+    out.push(`  ${'total'.padEnd(64)} ${kb(r.payload.gzip).padStart(10)}`)
+  }
+  if (r.cold) {
+    out.push('', `Cold start to a usable home, ${CPU_SLOWDOWN}x CPU`)
+    out.push(`  app          ${r.cold.app.map(ms).join(', ')}`)
+    out.push(`  bare page    ${r.cold.bare.map(ms).join(', ')}`)
+    out.push(`  app / bare   ${spreadText(r.cold.ratios)}`)
+    out.push(
+      `  starts made again after an unanswered tap: app ${unanswered.app}, bare page ${unanswered.bare}; hint closed before the tap: ${hintClosed}`,
+    )
+  }
+  if (r.list) {
+    out.push('', `Waybill list, ${CPU_SLOWDOWN}x CPU: tap to the first cards painted`)
+    out.push(`  ${LIST_SMALL} orders   ${r.list.small.map(ms).join(', ')}`)
+    out.push(`  ${LIST_LARGE} orders ${r.list.large.map(ms).join(', ')}`)
+    out.push(`  ratio        ${spreadText(r.list.ratios)}`)
+    out.push(`  nodes of the list screen, most seen: ${r.list.nodes}`)
+    out.push(`  wheel through the whole list: ${framesText(r.list.pass)}`)
+  }
+  if (r.chat) {
+    out.push('', `Chat, ${CPU_SLOWDOWN}x CPU`)
+    out.push(`  open ${CHAT_LARGE} / ${CHAT_SMALL}  ${spreadText(r.chat.ratios)}`)
+    out.push(`  wheel up through all ${CHAT_LARGE}: ${framesText(r.chat.pass)}`)
+  }
+  if (r.service) {
+    out.push('', `Service, ${SERVICE_CLIENTS} clients`)
+    out.push(`  bare route   ${r.service.bareRate.toFixed(0)} req/s`)
+    out.push(`  guide price  ${r.service.guideRate.toFixed(0)} req/s   guide / bare ${spreadText(r.service.ratios)}`)
+    out.push(
+      `  ${SERVICE_LIST}-order list  p50 ${ms(r.service.list.p50)}  p99 ${ms(r.service.list.p99)}  (${r.service.list.n} replies, ${r.service.failed} failed)`,
+    )
+  }
   out.push('', 'Budgets')
   for (const v of verdicts) {
     const shown = v.name.includes('bytes') ? kb(v.value) : v.value.toFixed(2)
@@ -780,17 +797,29 @@ function printReport(r) {
 
 function judgeAll(r) {
   const fp = (f, q) => quantile(f.frames, q)
-  judge('payload, gzip bytes', r.payload.gzip, BUDGET.payloadBytes)
-  judge('usable home / bare page, median ratio', r.cold.ratios.median, BUDGET.coldRatio)
-  judge(`list ${LIST_LARGE} / ${LIST_SMALL} open, median ratio`, r.list.ratios.median, BUDGET.listRatio)
-  judge('list scroll frame p95, ms', r.list.pass.finished ? fp(r.list.pass, 0.95) : NaN, BUDGET.frameP95Ms)
-  judge('list scroll frame max, ms', r.list.pass.finished ? Math.max(...r.list.pass.frames) : NaN, BUDGET.frameMaxMs)
-  judge('list screen nodes, most seen', r.list.nodes, BUDGET.listNodes - 1)
-  judge(`chat ${CHAT_LARGE} / ${CHAT_SMALL} open, median ratio`, r.chat.ratios.median, BUDGET.chatOpenRatio)
-  judge('chat scroll frame p95, ms', r.chat.pass.finished ? fp(r.chat.pass, 0.95) : NaN, BUDGET.frameP95Ms)
-  judge('chat scroll frame max, ms', r.chat.pass.finished ? Math.max(...r.chat.pass.frames) : NaN, BUDGET.frameMaxMs)
-  judge(`${SERVICE_LIST}-order list p99 at ${SERVICE_CLIENTS} clients, ms`, r.service.list.p99, BUDGET.listP99Ms)
-  judge('guide price / bare route rate, median ratio', r.service.ratios.median, BUDGET.guideRateRatio, 'min')
+  if (r.payload) judge('payload, gzip bytes', r.payload.gzip, BUDGET.payloadBytes)
+  if (r.cold) judge('usable home / bare page, median ratio', r.cold.ratios.median, BUDGET.coldRatio)
+  if (r.list) judgeList(r.list, fp)
+  if (r.chat) judgeChat(r.chat, fp)
+  if (r.service) judgeService(r.service)
+}
+
+function judgeList(list, fp) {
+  judge(`list ${LIST_LARGE} / ${LIST_SMALL} open, median ratio`, list.ratios.median, BUDGET.listRatio)
+  judge('list scroll frame p95, ms', list.pass.finished ? fp(list.pass, 0.95) : NaN, BUDGET.frameP95Ms)
+  judge('list scroll frame max, ms', list.pass.finished ? Math.max(...list.pass.frames) : NaN, BUDGET.frameMaxMs)
+  judge('list screen nodes, most seen', list.nodes, BUDGET.listNodes - 1)
+}
+
+function judgeChat(chat, fp) {
+  judge(`chat ${CHAT_LARGE} / ${CHAT_SMALL} open, median ratio`, chat.ratios.median, BUDGET.chatOpenRatio)
+  judge('chat scroll frame p95, ms', chat.pass.finished ? fp(chat.pass, 0.95) : NaN, BUDGET.frameP95Ms)
+  judge('chat scroll frame max, ms', chat.pass.finished ? Math.max(...chat.pass.frames) : NaN, BUDGET.frameMaxMs)
+}
+
+function judgeService(service) {
+  judge(`${SERVICE_LIST}-order list p99 at ${SERVICE_CLIENTS} clients, ms`, service.list.p99, BUDGET.listP99Ms)
+  judge('guide price / bare route rate, median ratio', service.ratios.median, BUDGET.guideRateRatio, 'min')
 }
 
 runMain(async () => {
@@ -824,34 +853,44 @@ runMain(async () => {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
     const returning = await returningUser(browser, `${url}/`)
 
-    say('Measuring the payload')
-    const payloadResult = await payload(browser, `${url}/`, returning)
-
-    say(`Measuring cold starts (${PAIRS} pairs)`)
-    // One warm-up of each, then pairs one right after the other so drift hits both alike.
-    await usableStart(browser, `${url}/`, APP, returning)
-    await usableStart(browser, baselineUrl, BARE)
-    const appRuns = []
-    const bareRuns = []
-    for (let i = 0; i < PAIRS; i++) {
-      appRuns.push(await usableStart(browser, `${url}/`, APP, returning))
-      bareRuns.push(await usableStart(browser, baselineUrl, BARE))
+    const result = {}
+    if (wanted('payload')) {
+      say('Measuring the payload')
+      result.payload = await payload(browser, `${url}/`, returning)
     }
-    const cold = { app: appRuns, bare: bareRuns, ratios: spread(appRuns.map((a, i) => a / bareRuns[i])) }
 
-    say(`Measuring the waybill list (${PAIRS} pairs of ${LIST_SMALL} and ${LIST_LARGE} orders, then one scroll)`)
-    const list = await waybillBench(browser, url, returning)
+    if (wanted('cold')) {
+      say(`Measuring cold starts (${PAIRS} pairs)`)
+      // One warm-up of each, then pairs one right after the other so drift hits both alike.
+      await usableStart(browser, `${url}/`, APP, returning)
+      await usableStart(browser, baselineUrl, BARE)
+      const appRuns = []
+      const bareRuns = []
+      for (let i = 0; i < PAIRS; i++) {
+        appRuns.push(await usableStart(browser, `${url}/`, APP, returning))
+        bareRuns.push(await usableStart(browser, baselineUrl, BARE))
+      }
+      result.cold = { app: appRuns, bare: bareRuns, ratios: spread(appRuns.map((a, i) => a / bareRuns[i])) }
+    }
 
-    say(`Measuring the chat (${PAIRS} pairs of ${CHAT_SMALL} and ${CHAT_LARGE} messages, then one scroll)`)
-    const chat = await chatBench(browser, url, returning)
+    if (wanted('list')) {
+      say(`Measuring the waybill list (${PAIRS} pairs of ${LIST_SMALL} and ${LIST_LARGE} orders, then one scroll)`)
+      result.list = await waybillBench(browser, url, returning)
+    }
 
-    say(`Measuring the service (${PAIRS} rounds at ${SERVICE_CLIENTS} clients)`)
-    const service = await serviceBench(url, barePort)
+    if (wanted('chat')) {
+      say(`Measuring the chat (${PAIRS} pairs of ${CHAT_SMALL} and ${CHAT_LARGE} messages, then one scroll)`)
+      result.chat = await chatBench(browser, url, returning)
+    }
 
-    const result = { payload: payloadResult, cold, list, chat, service }
+    if (wanted('service')) {
+      say(`Measuring the service (${PAIRS} rounds at ${SERVICE_CLIENTS} clients)`)
+      result.service = await serviceBench(url, barePort)
+    }
+
     judgeAll(result)
     if (JSON_OUT) {
-      for (const part of [list, chat])
+      for (const part of [result.list, result.chat].filter(Boolean))
         part.pass = { ...part.pass, frames: undefined, p95: quantile(part.pass.frames, 0.95) }
       process.stdout.write(JSON.stringify({ ...result, budgets: verdicts }, null, 2) + '\n')
     } else printReport(result)
