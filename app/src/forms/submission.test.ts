@@ -55,6 +55,20 @@ describe('the submission machine', () => {
     expect(a.sent).toBe('{"a":1}')
   })
 
+  it('makes a new attempt after a failure that came once the service had answered', async () => {
+    const t = machine()
+    const first = t.submission.run({ a: 1 }, (attempt) => {
+      attempt.answered()
+      return t.send(attempt)
+    })
+    t.answer(false)
+    await first
+    void t.submission.run({ a: 1 }, t.send)
+    const [a, b] = t.attempts
+    expect(a.sent).toBe(b.sent)
+    expect(b.idempotencyKey).not.toBe(a.idempotencyKey)
+  })
+
   it('counts a send that throws as a failure and logs it', async () => {
     const t = machine()
     expect(await t.submission.run('x', () => Promise.reject(new Error('boom')))).toBe(false)

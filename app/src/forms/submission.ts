@@ -19,7 +19,16 @@ export interface Attempt {
    * user's tap again, give one effect and the first reply.
    */
   readonly idempotencyKey: string
+  /**
+   * The service answered and acted (it made a payment), and what failed came after, on the device
+   * (the cashier cancelled or refused). A try after this is a new attempt: the first reply replayed
+   * would hand back a payment that may have lapsed meanwhile.
+   */
+  answered(): void
 }
+
+/** Attempts whose reply came, so that trying again must not replay it. */
+const answeredAttempts = new WeakSet<Attempt>()
 
 function randomKey(): string {
   const c = globalThis.crypto
@@ -33,8 +42,13 @@ let made = 0
 
 /** The one place where an attempt is made; kept raw, so it stays the same object through the phases. */
 function newAttempt(sent: string): Attempt {
-  return markRaw({ sent, idempotencyKey: randomKey() })
+  const attempt: Attempt = markRaw({ sent, idempotencyKey: randomKey(), answered: () => answeredAttempts.add(attempt) })
+  return attempt
 }
+
+/** Whether a try of `sent` after `was` is the same attempt again. */
+const sameAttempt = (was: Attempt | null, sent: string): was is Attempt =>
+  was !== null && was.sent === sent && !answeredAttempts.has(was)
 
 /**
  * The idempotency key of a form that keeps its own phases: the same key while the same thing is
@@ -46,7 +60,7 @@ export function createAttemptKeys() {
     /** The key for sending `sent` now. */
     keyFor(sent: unknown): string {
       const text = JSON.stringify(sent) ?? ''
-      if (!current || current.sent !== text) current = newAttempt(text)
+      if (!sameAttempt(current, text)) current = newAttempt(text)
       return current.idempotencyKey
     },
     /** The submission took effect: the next one is a new attempt. */
@@ -167,7 +181,8 @@ export function createSubmission(ctx: SubmissionContext): Submission {
       if (!isReady()) return false
       const text = JSON.stringify(sent) ?? ''
       const was = state.phase
-      const attempt = was.kind === 'failed' && was.attempt.sent === text ? was.attempt : newAttempt(text)
+      const kept = was.kind === 'failed' ? was.attempt : null
+      const attempt = sameAttempt(kept, text) ? kept : newAttempt(text)
       state.phase = { kind: 'sending', attempt }
       let ok = false
       try {

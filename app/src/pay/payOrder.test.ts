@@ -115,6 +115,19 @@ describe('order payment', () => {
     expect(keys[2]).not.toBe(keys[0])
   })
 
+  it('a retry after the cashier was cancelled asks for a new payment, not the first one again', async () => {
+    const { app, pay, run } = await setup([
+      { code: 1, msg: '', data: { pay: ALIPAY_PAY } },
+      { code: 1, msg: '', data: { pay: ALIPAY_PAY } },
+    ])
+    pay.results = ['cancel', 'success']
+    expect(await run('alipay')).toBe('failed')
+    expect(await run('alipay')).toBe('paid')
+    const [first, second] = app.http.to(PATH).map((r) => r.headers['Idempotency-Key'])
+    expect(second).toMatch(/^[0-9a-f-]{20,}$/)
+    expect(second).not.toBe(first)
+  })
+
   it.each([
     ['success', '支付成功', 1, 'paid'],
     ['cancel', '支付失败', 0, 'failed'],

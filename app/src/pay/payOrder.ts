@@ -105,8 +105,9 @@ async function pay(
   ctx: PayOrderContext,
   submission: Submission,
   opts: PayOrderOptions,
-  { idempotencyKey }: Attempt,
+  attempt: Attempt,
 ): Promise<PayOrderOutcome> {
+  const { idempotencyKey } = attempt
   ctx.ui.showLoading({ title: '', mask: true })
   const reply = await submission.within(
     ctx.api.wallet.orderSubmit({ paytype: opts.payType, order_id: opts.orderId }, { idempotencyKey }),
@@ -122,6 +123,9 @@ async function pay(
     if (reply.msg) ctx.helpers.showError(reply.msg)
     return 'refused'
   }
+  // The service made a payment for this attempt; whatever the cashier says next, a later tap asks
+  // for a new one rather than being handed this one again.
+  attempt.answered()
   const payload = isRecord(reply.data) ? reply.data.pay : undefined
   const platformPay = ctx.platform.pay
 

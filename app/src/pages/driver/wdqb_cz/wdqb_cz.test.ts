@@ -78,17 +78,25 @@ describe('recharge screen', () => {
   it.each([
     ['wechat', 'wxpay', 'cancel', '充值失败'],
     ['alipay', 'alipay', 'fail', '充值失败'],
-  ] as const)('%s through %s answering %s: "%s" and the screen stays', async (type, op, result, text) => {
-    const { app, m, pay } = await setup()
-    m.choosePayType(type)
-    pay.results.push(result)
-    await m.submit()
-    expect(pay.calls.map((c) => c.op)).toEqual([op])
-    expect(app.ui.toastTexts).toEqual([text])
-    app.clock.advance(2000)
-    expect(app.navigator.top!.path).toBe('pages/driver/wdqb_cz/wdqb_cz')
-    expect(m.recharge.ready).toBe(true)
-  })
+  ] as const)(
+    '%s through %s answering %s: "%s", the screen stays, and a retry is a new payment',
+    async (type, op, result, text) => {
+      const { app, m, pay } = await setup()
+      m.choosePayType(type)
+      pay.results.push(result)
+      await m.submit()
+      expect(pay.calls.map((c) => c.op)).toEqual([op])
+      expect(app.ui.toastTexts).toEqual([text])
+      app.clock.advance(2000)
+      expect(app.navigator.top!.path).toBe('pages/driver/wdqb_cz/wdqb_cz')
+      expect(m.recharge.ready).toBe(true)
+      // The service made a payment the first time; replaying it could hand back one that lapsed.
+      await m.submit()
+      const [first, second] = app.http.to(SUBMIT).map((r) => r.headers['Idempotency-Key'])
+      expect(second).toMatch(/^[0-9a-f-]{20,}$/)
+      expect(second).not.toBe(first)
+    },
+  )
 
   it.each([
     [

@@ -123,9 +123,11 @@ export default defineScreen('pages/driver/wdqb_cz/wdqb_cz', function createRecha
       const fields = { money, paytype: state.payType }
       await recharge.run(
         fields,
-        async ({ idempotencyKey }) => {
+        async (attempt) => {
           ctx.ui.showLoading({ mask: true })
-          const reply = await recharge.within(ctx.api.wallet.rechargeSubmit(fields, { idempotencyKey }))
+          const reply = await recharge.within(
+            ctx.api.wallet.rechargeSubmit(fields, { idempotencyKey: attempt.idempotencyKey }),
+          )
           ctx.ui.hideLoading()
           if (!reply) {
             ctx.helpers.showError(NETWORK_ERROR_TEXT)
@@ -136,6 +138,8 @@ export default defineScreen('pages/driver/wdqb_cz/wdqb_cz', function createRecha
             if (reply.code !== -2 && reply.msg) ctx.helpers.showError(reply.msg)
             return false
           }
+          // A payment was made: a later tap asks for a new one, never this one again.
+          attempt.answered()
           const pay = isRecord(reply.data) ? reply.data.pay : undefined
           const provider = ctx.platform.pay
           let result: unknown = null
