@@ -57,6 +57,15 @@ describe('sharing an order', () => {
     expect((await info(app, me.token, id)).data.status).toBe(1)
   })
 
+  it("opens nothing once the shipper's account is closed", async () => {
+    const { app, me, id, token } = await shared()
+    expect((await page(app, `token=${token}&id=${id}`)).statusCode).toBe(200)
+    expect((await post(app, '/api/User/zhuxiao', {}, me.token)).code).toBe(1)
+    const res = await page(app, `token=${token}&id=${id}`)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('链接已失效')
+  })
+
   it('lapses after 30 days', async () => {
     const { app, clock, id, token } = await shared()
     clock.advance(30 * 86_400_000 + 1)

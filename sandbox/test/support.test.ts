@@ -237,12 +237,13 @@ describe('what closure forgets', () => {
     'order_list_versions',
     'order_freight_changes',
     'order_ratings',
-    'order_share_tokens',
     'wallet_payments',
     'wallet_ledger',
     'drivers',
   ])
-  const kept = (table: string) => KEPT.has(table) || table.startsWith('im_')
+  // Forgotten as well, but a row of them needs an order of the user: their own tests close an account.
+  const FORGOTTEN_ELSEWHERE = new Set(['order_share_tokens'])
+  const kept = (table: string) => KEPT.has(table) || FORGOTTEN_ELSEWHERE.has(table) || table.startsWith('im_')
 
   type Column = { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }
 

@@ -211,6 +211,10 @@ export function registerShare(app: FastifyInstance, ctx: SandboxContext, store: 
     'INSERT INTO order_share_tokens (token_hash, order_id, user_id, created_at) VALUES (?, ?, ?, ?)',
   )
   const tokenRow = db.prepare('SELECT order_id, user_id, created_at FROM order_share_tokens WHERE token_hash = ?')
+  const forgetTokens = db.prepare('DELETE FROM order_share_tokens WHERE user_id = ?')
+  // A closed account's links open nothing more: its orders stay for the books, not for whoever
+  // holds a link; the holder is told the link has lapsed.
+  ctx.onUserClosed((userId) => void forgetTokens.run(userId))
 
   /** The order a share token opens, only the one it was issued for, while it is valid. */
   const sharedOrder = (token: unknown, id: unknown): OrderRow | undefined => {
