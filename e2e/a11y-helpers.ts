@@ -87,18 +87,6 @@ export async function closeOverlays(page: Page): Promise<void> {
   throw new Error('a dialog or sheet did not close')
 }
 
-/** Seeds one order of the shipper at `status`; its id. */
-export async function seedOrders(url: string, token: string, status: number): Promise<number> {
-  const res = await fetch(`${url}/sandbox/orders/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({ count: 1, status }),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`POST /sandbox/orders/seed answered HTTP ${res.status}: ${text}`)
-  return (JSON.parse(text) as { first: number }).first
-}
-
 /** A conversation of `count` texts between the user and a new peer; the conversation's ID. */
 export async function seedMessages(url: string, userID: string, peer: string, count = 30): Promise<string> {
   const res = await fetch(`${url}/sandbox/im/seed`, {

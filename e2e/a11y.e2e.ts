@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SCREENS, type ScreenPath } from '../app/src/shell/registry'
-import { AXE_OFF, axeViolations, closeOverlays, openScreen, seedMessages, seedOrders } from './a11y-helpers'
-import { closeBrowser, newShipper, openPhone, screen, startStack, type Phone, type Stack } from './harness'
+import { AXE_OFF, axeViolations, closeOverlays, openScreen, seedMessages } from './a11y-helpers'
+import { closeBrowser, newShipper, openPhone, screen, seedOrders, startStack, type Phone, type Stack } from './harness'
 
 interface Seeded {
   waiting: number

@@ -360,6 +360,18 @@ export async function newShipper(
   return { id, token, signIn: { token, user: { id, mobile: account.mobile, nickname: account.nickname } } }
 }
 
+/** Seeds `count` orders of the shipper at `status`; the first one's id. */
+export async function seedOrders(url: string, token: string, status: number, count = 1): Promise<number> {
+  const res = await fetch(`${url}/sandbox/orders/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ count, status }),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`POST /sandbox/orders/seed answered HTTP ${res.status}: ${text}`)
+  return (JSON.parse(text) as { first: number }).first
+}
+
 /** Waits until no popup, sheet or dialog is moving in or out, when a tap would be dropped. */
 export function standing(page: Page): Promise<unknown> {
   return page.waitForFunction(

@@ -3,7 +3,7 @@
 // another, every control a target of at least 24×24 px with room around it (WCAG 2.5.8).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreen, seedMessages, seedOrders } from './a11y-helpers'
+import { openScreen, seedMessages } from './a11y-helpers'
 import {
   acceptPrivacy,
   closeBrowser,
@@ -11,6 +11,7 @@ import {
   openPhone,
   screen,
   screenshot,
+  seedOrders,
   startStack,
   type Phone,
   type Stack,

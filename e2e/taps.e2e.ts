@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { toast } from './account-helpers'
-import { browserSuite, newShipper, screen, screenshot, tab, visibleScreens, type Phone } from './harness'
+import { browserSuite, newShipper, seedOrders, screen, screenshot, tab, visibleScreens, type Phone } from './harness'
 import { closeHint, DISPATCH, HOME, lastOrder } from './order-helpers'
 import { PROGRESS, WAYBILLS } from './waybill-helpers'
 
@@ -51,14 +51,7 @@ describe('quick repeated taps give the outcome of one tap', () => {
   async function signedIn(orders?: { status: number }) {
     const account = { mobile: `1380000${String(7000 + ++n)}`, password: 'secret-123', nickname: '连点货主' }
     const shipper = await newShipper(suite.stack.url, account)
-    if (orders) {
-      const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: shipper.token },
-        body: JSON.stringify({ count: 1, status: orders.status }),
-      })
-      expect(res.ok).toBe(true)
-    }
+    if (orders) await seedOrders(suite.stack.url, shipper.token, orders.status)
     phone = await suite.open({ signIn: shipper.signIn })
     await screen(phone.page, HOME).waitFor({ state: 'visible' })
     await closeHint(phone.page)

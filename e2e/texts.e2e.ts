@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, newShipper, presetStore, screen, screenshot, tab, type Phone } from './harness'
+import { browserSuite, newShipper, seedOrders, presetStore, screen, screenshot, tab, type Phone } from './harness'
 import { closeHint, CONFIRM, HOME, pickLoadingBySearch, pickUnloadingByDrag, UNLOADING_PICKER } from './order-helpers'
 import { PROGRESS, WAYBILLS } from './waybill-helpers'
 
@@ -16,14 +16,7 @@ describe('what the screens say', () => {
   async function signedIn(orders?: { status: number }): Promise<Phone> {
     const account = { mobile: `1380000${String(8000 + ++n)}`, password: 'secret-123', nickname: '文字货主' }
     const shipper = await newShipper(suite.stack.url, account)
-    if (orders) {
-      const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: shipper.token },
-        body: JSON.stringify({ count: 1, status: orders.status }),
-      })
-      expect(res.ok).toBe(true)
-    }
+    if (orders) await seedOrders(suite.stack.url, shipper.token, orders.status)
     const phone = await suite.open({ signIn: shipper.signIn })
     await screen(phone.page, HOME).waitFor({ state: 'visible' })
     await closeHint(phone.page)

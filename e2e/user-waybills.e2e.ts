@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, newShipper, screen, screenshot, tab } from './harness'
+import { browserSuite, newShipper, seedOrders, screen, screenshot, tab } from './harness'
 import { closeHint, HOME } from './order-helpers'
 import { WAYBILLS } from './waybill-helpers'
 
@@ -8,14 +8,7 @@ const USER_CENTRE = 'pages/user/user'
 describe('from the user centre to the waybill tab', () => {
   const suite = browserSuite()
 
-  async function seed(token: string, count: number, status: number) {
-    const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ count, status }),
-    })
-    if (!res.ok) throw new Error(`seeding answered HTTP ${res.status}: ${await res.text()}`)
-  }
+  const seed = (token: string, count: number, status: number) => seedOrders(suite.stack.url, token, status, count)
 
   async function serviceCounts(token: string): Promise<Record<string, unknown>> {
     const res = await fetch(`${suite.stack.url}/api/Order/getordercount`, {

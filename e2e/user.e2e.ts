@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, createUser, newShipper, screen, screenshot, STORE_PREFIX, tab } from './harness'
+import { browserSuite, createUser, newShipper, seedOrders, screen, screenshot, STORE_PREFIX, tab } from './harness'
 import { RESEARCH, toast } from './account-helpers'
 import { closeHint } from './order-helpers'
 
@@ -36,12 +36,7 @@ describe('user centre', () => {
       [6, 1],
       [7, 3],
     ]) {
-      const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify({ count, status }),
-      })
-      expect(res.status).toBe(200)
+      await seedOrders(suite.stack.url, token, status, count)
     }
     const phone = await suite.open({ signIn })
     const { page } = phone

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toast } from './account-helpers'
-import { browserSuite, newShipper, screen, screenshot, settled, tab, type Phone } from './harness'
+import { browserSuite, newShipper, seedOrders, screen, screenshot, settled, tab, type Phone } from './harness'
 import { closeHint, DISPATCH, HOME, lastOrder } from './order-helpers'
 import { driverStep, placePooledOrder, PROGRESS, WAYBILLS } from './waybill-helpers'
 
@@ -150,12 +150,5 @@ describe('following an order', () => {
     phone!.expectNoErrors()
   })
 
-  async function seed(token: string, count: number, status: number) {
-    const res = await fetch(`${suite.stack.url}/sandbox/orders/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ count, status }),
-    })
-    if (!res.ok) throw new Error(`seeding answered HTTP ${res.status}: ${await res.text()}`)
-  }
+  const seed = (token: string, count: number, status: number) => seedOrders(suite.stack.url, token, status, count)
 })
