@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { createUser, userById, type Db, type UserRow } from '../db.js'
-import { textOf } from '../fields.js'
+import { fieldsOf, textOf } from '../fields.js'
 import type { Now } from '../clock.js'
 
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
@@ -76,8 +76,7 @@ export function wechatOpenidOf(db: Db, userId: number): string | null {
 export function registerWechatSandboxRoute(app: FastifyInstance, codes: WechatCodes): void {
   // The app's WeChat stand-in calls this when the user taps "allow" on its authorisation sheet.
   app.post('/sandbox/wechat/code', async (req, reply) => {
-    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
-    const hint = textOf(body.user).trim() || DEFAULT_WECHAT_USER
+    const hint = textOf(fieldsOf(req).user).trim() || DEFAULT_WECHAT_USER
     if (hint.length > 64) return reply.code(400).send({ msg: '微信用户标识过长' })
     reply.header('cache-control', 'no-store')
     return { code: codes.issue(hint) }

@@ -1,5 +1,6 @@
 import { HELPER_ROUTE, type SandboxModule, type SandboxServices } from '../context.js'
 import { ok, requireUser } from '../envelope.js'
+import { fieldsOf } from '../fields.js'
 import { registerImFiles } from './files.js'
 import { isUserID } from './store.js'
 import { signUserSig } from './usersig.js'
@@ -61,12 +62,12 @@ export const imModule: SandboxModule = {
     })
     // Cuts a user's connection, as a tunnel or a lift would, for tests of reconnecting.
     app.post('/sandbox/im/drop', HELPER_ROUTE, async (req) => {
-      const userID = String((req.body as { userID?: unknown } | null)?.userID ?? '')
+      const userID = String(fieldsOf(req).userID ?? '')
       return { userID, dropped: isUserID(userID) && im.disconnect(userID) }
     })
     // Fills a one-to-one conversation with numbered texts, for measuring long histories.
     app.post('/sandbox/im/seed', HELPER_ROUTE, async (req, reply) => {
-      const body = (req.body ?? {}) as { from?: unknown; to?: unknown; count?: unknown }
+      const body = fieldsOf(req)
       const from = typeof body.from === 'string' ? body.from : ''
       const to = typeof body.to === 'string' ? body.to : ''
       const count = typeof body.count === 'number' ? body.count : Number.NaN
