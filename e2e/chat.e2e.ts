@@ -167,6 +167,65 @@ describe('chat between two phones', () => {
     await expect.poll(() => chatTitle(pb.page).textContent()).toBe('华东车队')
     expectClean(pa, pb)
   })
+
+  it('a long chat opens at its newest message, and older pages go on top without moving what is read', async () => {
+    const a = await shipper('辛货主')
+    const seeded = await fetch(`${suite.stack.url}/sandbox/im/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 'tyy_e2e_long', to: `tyy_${a.id}`, count: 300 }),
+    })
+    expect(seeded.ok).toBe(true)
+    const pa = await suite.open({ signIn: a.signIn })
+    await openList(pa.page)
+    await screen(pa.page, LIST).locator('[data-conversation="C2Ctyy_e2e_long"]').click()
+    const list = screen(pa.page, CHAT).locator('[data-chat-list]')
+    // Where a message stands in the list's viewport, in pixels from its top edge.
+    const place = (text: string) =>
+      list.evaluate((el, t) => {
+        const m = [...el.querySelectorAll('[data-message]')].find((e) => e.textContent?.includes(t))
+        if (!m) return null
+        const r = m.getBoundingClientRect()
+        const box = el.getBoundingClientRect()
+        return { top: r.top - box.top, bottom: r.bottom - box.top, height: box.height }
+      }, text)
+    await expect
+      .poll(async () => {
+        const p = await place('第300条消息')
+        return !!p && p.top >= 0 && p.bottom <= p.height
+      })
+      .toBe(true)
+
+    const spinner = screen(pa.page, CHAT).locator('.chat-list__more .van-loading')
+    // The first message wholly in the viewport.
+    const inView = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const m = [...el.querySelectorAll('[data-message]')].find((e) => {
+          const r = e.getBoundingClientRect()
+          return r.top >= box.top && r.bottom <= box.bottom
+        })
+        return m?.textContent?.match(/第\d+条消息/)?.[0] ?? ''
+      })
+    for (let page = 0; page < 4; page++) {
+      // Pages come while the list stands within a screen of its top; it stops a screen below.
+      await expect
+        .poll(async () => (await spinner.isHidden()) && (await list.evaluate((el) => el.scrollTop >= el.clientHeight)))
+        .toBe(true)
+      await list.evaluate((el) => (el.scrollTop = el.clientHeight + 40))
+      await expect.poll(inView).not.toBe('')
+      const text = await inView()
+      // Up past the point where the next page is asked for, then where that message stands.
+      const read = await list.evaluate((el) => {
+        el.scrollTop -= 80
+        return el.scrollTop
+      })
+      const y = (await place(text))!.top
+      await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 10000 }).toBeGreaterThan(read + 500)
+      await expect.poll(async () => Math.abs(((await place(text))?.top ?? Infinity) - y)).toBeLessThan(2)
+    }
+    expectClean(pa)
+  })
 })
 
 async function makeGroup(page: Page, kind: number, groupID: string, name: string) {

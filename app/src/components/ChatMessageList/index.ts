@@ -1,2 +1,2 @@
 export { default as ChatMessageList } from './ChatMessageList.vue'
-export { chatRows, chatTimeText, TIME_GAP_S, type ChatBubble, type ChatRow } from './layout'
+export { chatTimeText, timeLines, TIME_GAP_S, type ChatBubble } from './layout'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { chinaInstant, DEVICE_ZONES, useDeviceZone } from '../../testing/calendar'
-import { chatRows, chatTimeText, type ChatBubble } from './layout'
+import { chatTimeText, timeLines, type ChatBubble } from './layout'
 
 // Months from 0 as in Date; times on the service's calendar.
 const at = (y: number, mo: number, d: number, h: number, mi: number) => chinaInstant(y, mo + 1, d, h, mi) / 1000
@@ -41,17 +41,10 @@ describe.each(DEVICE_ZONES)('chat time lines on a phone set to %s', (zone) => {
 
   it('puts a time line before the first message and after each gap of five minutes, not between close ones', () => {
     const t0 = at(2024, 5, 12, 10, 0)
-    const rows = chatRows(
+    const lines = timeLines(
       [bubble('a', t0), bubble('b', t0 + 60), bubble('c', t0 + 60 + 300), bubble('d', t0 + 500)],
       NOW,
     )
-    expect(rows.map((r) => (r.kind === 'time' ? `[${r.text}]` : r.bubble.id))).toEqual([
-      '[10:00]',
-      'a',
-      'b',
-      '[10:06]',
-      'c',
-      'd',
-    ])
+    expect(lines).toEqual(['10:00', '', '10:06', ''])
   })
 })

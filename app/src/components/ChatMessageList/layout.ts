@@ -24,8 +24,6 @@ export interface ChatBubble {
   orderId?: string
 }
 
-export type ChatRow = { key: string; kind: 'time'; text: string } | { key: string; kind: 'bubble'; bubble: ChatBubble }
-
 /** Messages further apart than this get a time line between them. */
 export const TIME_GAP_S = 5 * 60
 
@@ -45,14 +43,17 @@ export function chatTimeText(seconds: number, nowMs: number): string {
   return `${d.year}-${md} ${hm}`
 }
 
-/** The list's rows: a time line before the first message and wherever a gap of TIME_GAP_S opens. */
-export function chatRows(bubbles: readonly ChatBubble[], nowMs: number): ChatRow[] {
-  const rows: ChatRow[] = []
+/**
+ * The time line above each message ('' for none): before the first and wherever a gap of
+ * TIME_GAP_S opens. A message without a time has no line to show.
+ */
+export function timeLines(bubbles: readonly ChatBubble[], nowMs: number): string[] {
+  const lines: string[] = new Array<string>(bubbles.length)
   let last = -Infinity
-  for (const b of bubbles) {
-    if (b.time - last >= TIME_GAP_S) rows.push({ key: `t:${b.id}`, kind: 'time', text: chatTimeText(b.time, nowMs) })
-    last = Math.max(last, b.time)
-    rows.push({ key: b.id, kind: 'bubble', bubble: b })
+  for (let i = 0; i < bubbles.length; i++) {
+    const t = bubbles[i].time
+    lines[i] = t - last >= TIME_GAP_S ? chatTimeText(t, nowMs) : ''
+    if (t > last) last = t
   }
-  return rows
+  return lines
 }

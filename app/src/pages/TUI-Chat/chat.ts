@@ -1,4 +1,4 @@
-import { computed, reactive, shallowReactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { defineScreen } from '../../mixins'
 import { imIdentity } from '../../im/identity'
 import { conversationTitle, toBubble, videoPoster, GROUP_KINDS } from '../../im/view'
@@ -50,8 +50,10 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
     /** The connection is down; shown as a bar, not a toast. */
     offline: false,
   })
-  // Thousands of messages may be held; only the list itself needs to be reactive.
-  const messages = shallowReactive<ImMessage[]>([])
+  // Thousands of messages may be held: the list is plain and each change gives a new one, so the
+  // message list sees what changed (an older page on top, a message at the bottom) and draws that.
+  let messages: readonly ImMessage[] = []
+  const bubbles = shallowRef<ChatBubble[]>([])
   const client = (): ImClient | null => ctx.services.messaging?.client ?? null
 
   // Messages are replaced, never changed in place, so a bubble made once stands for its message:
@@ -59,23 +61,36 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
   let made = new WeakMap<ImMessage, ChatBubble>()
   let madeFor = ''
   const bubbleOf = (m: ImMessage) => {
-    if (madeFor !== imIdentity.userID) {
-      made = new WeakMap()
-      madeFor = imIdentity.userID
-    }
     let b = made.get(m)
     if (!b) made.set(m, (b = toBubble(m, madeFor)))
     return b
   }
-  const bubbles = computed(() => messages.map(bubbleOf))
+  /** Messages [at, at + remove) of the list become `put`. */
+  function change(at: number, remove: number, put: readonly ImMessage[]) {
+    const next = messages.slice(0, at).concat(put, messages.slice(at + remove))
+    if (madeFor !== imIdentity.userID) replaceAll(next)
+    else {
+      const b = bubbles.value
+      bubbles.value = b.slice(0, at).concat(put.map(bubbleOf), b.slice(at + remove))
+      messages = next
+    }
+  }
+  function replaceAll(next: readonly ImMessage[]) {
+    if (madeFor !== imIdentity.userID) {
+      made = new WeakMap()
+      madeFor = imIdentity.userID
+    }
+    bubbles.value = next.map(bubbleOf)
+    messages = next
+  }
 
   const indexOf = (id: string) =>
     messages.findIndex((m) => m.ID === id || (m.clientID !== undefined && m.clientID === id))
   const put = (m: ImMessage) => {
     const i = indexOf(m.clientID ?? m.ID)
     const j = i >= 0 ? i : indexOf(m.ID)
-    if (j >= 0) messages.splice(j, 1, m)
-    else messages.push(m)
+    if (j >= 0) change(j, 1, [m])
+    else change(messages.length, 0, [m])
   }
 
   async function follow(out: OutgoingMessage) {
@@ -105,7 +120,7 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
     if (!Array.isArray(list)) return
     for (const m of list) {
       if (!m || m.conversationID !== state.conversationID) continue
-      if (indexOf(m.ID) < 0) messages.push(m)
+      if (indexOf(m.ID) < 0) change(messages.length, 0, [m])
     }
     state.now = ctx.clock.now()
   }
@@ -127,9 +142,8 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
   const onRead = (e: ImEvents['messageRead']) => {
     if (!e || e.conversationID !== state.conversationID || !Array.isArray(e.messageIDs)) return
     const ids = new Set(e.messageIDs)
-    messages.forEach((m, i) => {
-      if (ids.has(m.ID) && !m.isPeerRead) messages.splice(i, 1, { ...m, isPeerRead: true })
-    })
+    if (messages.some((m) => ids.has(m.ID) && !m.isPeerRead))
+      replaceAll(messages.map((m) => (ids.has(m.ID) && !m.isPeerRead ? { ...m, isPeerRead: true } : m)))
   }
 
   const markRead = () => {
@@ -169,7 +183,7 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
         if (!m || indexOf(m.ID) >= 0 || (m.clientID && indexOf(m.clientID) >= 0)) continue
         let at = messages.length
         while (at > 0 && messages[at - 1].status === 'sent' && Number(messages[at - 1].time) > Number(m.time)) at--
-        messages.splice(at, 0, m)
+        change(at, 0, [m])
       }
       markRead()
     } catch {
@@ -187,10 +201,14 @@ export default defineScreen('pages/TUI-Chat/chat', function create(ctx) {
         }),
       )
       const list = Array.isArray(page?.messageList) ? page.messageList : []
-      const known = new Set(messages.map((m) => m.ID))
-      const fresh = list.filter((m) => m && !known.has(m.ID))
-      if (older) messages.unshift(...fresh)
-      else messages.splice(0, 0, ...fresh)
+      // A message of the page may be held already (told while the page was on its way).
+      const ids = new Set(list.map((m) => m?.ID))
+      const held = new Set(messages.filter((m) => ids.has(m.ID)).map((m) => m.ID))
+      change(
+        0,
+        0,
+        list.filter((m) => m && !held.has(m.ID)),
+      )
       state.nextReqMessageID = typeof page?.nextReqMessageID === 'string' ? page.nextReqMessageID : ''
       state.isCompleted = page?.isCompleted === true || state.nextReqMessageID === ''
     } catch {

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { ChatBubble } from './layout'
+import { ChatRows, FIRST_ESTIMATE } from './rows'
+
+const T0 = 1_700_000_000
+const NOW = (T0 + 3600) * 1000
+const bubble = (id: string, time = T0): ChatBubble => ({
+  id,
+  side: 'theirs',
+  kind: 'text',
+  text: id,
+  url: '',
+  avatar: '',
+  name: '',
+  time,
+  status: 'sent',
+  read: false,
+})
+const list = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => bubble(`m${from + i}`))
+
+/** Rows holding `bubbles`, each measured at 50 px except the first at 80 (it carries the time line). */
+function measured(bubbles: ChatBubble[]) {
+  const rows = new ChatRows()
+  rows.update(bubbles, NOW)
+  bubbles.forEach((_, i) => rows.measure(i, i === 0 ? 80 : 50))
+  return rows
+}
+
+describe('rows of the message list and their counted heights', () => {
+  it('an older page put on top adds its rows at the estimate and keeps the measured ones', () => {
+    const held = list(20, 40)
+    const rows = measured(held)
+    expect(rows.total).toBe(80 + 19 * 50)
+    const c = rows.update([...list(0, 20), ...held], NOW)
+    expect(c).toEqual({ at: 0, removed: 0, added: 20, removedHeight: 0, addedHeight: 20 * 52 })
+    expect(rows.heights.slice(19, 22)).toEqual([52, 80, 50])
+    expect(rows.total).toBe(20 * 52 + 80 + 19 * 50)
+    // The old first row lost its time line: it is shorter than counted until measured again.
+    expect(rows.lines[0]).not.toBe('')
+    expect(rows.lines[20]).toBe('')
+    expect([...rows.lineMoved]).toEqual(['m20'])
+    rows.measure(20, 50)
+    expect(rows.lineMoved.size).toBe(0)
+  })
+
+  it.each([
+    ['a message at the bottom', (l: ChatBubble[]) => [...l, bubble('new')], { at: 5, removed: 0, added: 1 }],
+    [
+      'a sending message replaced by its sent form under another ID',
+      (l: ChatBubble[]) => [...l.slice(0, 4), bubble('sent-id')],
+      { at: 4, removed: 1, added: 1 },
+    ],
+    [
+      'a read mark (a new object for the same message)',
+      (l: ChatBubble[]) => l.map((b, i) => (i === 2 ? { ...b, read: true } : b)),
+      { at: 5, removed: 0, added: 0 },
+    ],
+    [
+      'a message put in between',
+      (l: ChatBubble[]) => [...l.slice(0, 2), bubble('x'), ...l.slice(2)],
+      { at: 2, removed: 0, added: 1 },
+    ],
+  ])('%s changes only the rows it touches', (_case, next, change) => {
+    const held = list(0, 5)
+    const rows = measured(held)
+    const before = rows.total
+    const c = rows.update(next(held), NOW)
+    expect(c).toMatchObject(change)
+    expect(rows.total).toBe(before + c.addedHeight - c.removedHeight)
+    expect(rows.heights.length).toBe(rows.bubbles.length)
+    expect(rows.heights[0]).toBe(80)
+  })
+
+  it('counts rows at a first estimate before any was measured, and at the mean of those measured after', () => {
+    const rows = new ChatRows()
+    rows.update(list(0, 3), NOW)
+    expect(rows.heights).toEqual([FIRST_ESTIMATE, FIRST_ESTIMATE, FIRST_ESTIMATE])
+    rows.measure(0, 40)
+    rows.measure(1, 60)
+    expect(rows.estimate()).toBe(50)
+    expect(rows.total).toBe(40 + 60 + FIRST_ESTIMATE)
+    expect(rows.sum(1, 3)).toBe(60 + FIRST_ESTIMATE)
+  })
+})
