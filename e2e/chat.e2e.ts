@@ -183,7 +183,7 @@ describe('chat between two phones', () => {
     // Where a message stands in the list's viewport, in pixels from its top edge.
     const place = (text: string) =>
       list.evaluate((el, t) => {
-        const m = [...el.querySelectorAll('[data-message]')].find((e) => e.textContent?.includes(t))
+        const m = Array.from(el.querySelectorAll('[data-message]')).find((e) => e.textContent?.includes(t))
         if (!m) return null
         const r = m.getBoundingClientRect()
         const box = el.getBoundingClientRect()
@@ -201,7 +201,7 @@ describe('chat between two phones', () => {
     const inView = () =>
       list.evaluate((el) => {
         const box = el.getBoundingClientRect()
-        const m = [...el.querySelectorAll('[data-message]')].find((e) => {
+        const m = Array.from(el.querySelectorAll('[data-message]')).find((e) => {
           const r = e.getBoundingClientRect()
           return r.top >= box.top && r.bottom <= box.bottom
         })
