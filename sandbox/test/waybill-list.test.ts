@@ -99,6 +99,34 @@ describe('a long waybill list', () => {
     expect(empty.json()).toEqual({ code: 1, msg: '', data: [] })
   })
 
+  it('goes out a page at a time while it is read the first time, and whole from then on', async () => {
+    const { app } = await waybillServer()
+    const me = shipper(app)
+    const ids = await seed(app, me.token, LIST_CHUNK * 3 + 1)
+    const ask = (encoding: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/Order/get',
+        payload: { order_type: 0, status: 1 },
+        headers: { token: me.token, host: HOST, 'accept-encoding': encoding },
+      })
+    const first = await ask('gzip')
+    // Streamed: no length known up front.
+    expect(first.headers['content-encoding']).toBe('gzip')
+    expect(first.headers['content-length']).toBeUndefined()
+    const streamed = JSON.parse(gunzipSync(first.rawPayload).toString('utf8'))
+    expect(streamed.data.map((o: { id: number }) => o.id)).toEqual([...ids].reverse())
+    const again = await ask('gzip')
+    expect(again.headers['content-length']).toBe(String(again.rawPayload.length))
+    expect(JSON.parse(gunzipSync(again.rawPayload).toString('utf8'))).toEqual(streamed)
+
+    // A client that takes no gzip gets the same text as it is made.
+    await seed(app, me.token, 1)
+    const plain = await ask('identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json().data).toHaveLength(ids.length + 1)
+  })
+
   it.each([
     ['gzip, deflate, br', true],
     ['br', false],

@@ -1,5 +1,6 @@
 import type { ServiceClient } from '../config/request'
-import { wrappers } from './endpoint'
+import type { RowBatch } from '../platform/types'
+import { wrappers, type Fields } from './endpoint'
 
 export const ORDER_PATHS = {
   confirmorder: '/api/Order/set',
@@ -8,5 +9,10 @@ export const ORDER_PATHS = {
   saveorderstatus: '/api/Order/saveorderstatus',
 } as const
 
-export const createOrderApi = (client: () => ServiceClient) => wrappers(client, ORDER_PATHS)
+export const createOrderApi = (client: () => ServiceClient) => ({
+  ...wrappers(client, ORDER_PATHS),
+  /** The order list, its orders handed over as they arrive (see `callRows`). */
+  orderRows: (fields: Fields, onRows: (rows: RowBatch) => boolean | void) =>
+    client().callRows({ url: ORDER_PATHS.orderList, data: fields }, onRows),
+})
 export type OrderApi = ReturnType<typeof createOrderApi>

@@ -112,3 +112,29 @@ describe('service client', () => {
     await expect(app.client.uploadFile('x.jpg')).rejects.toThrow()
   })
 })
+
+describe('a list read row by row', () => {
+  it.each([
+    ['rows after a success', [{ code: 1 }, { code: 1 }], '{"code":1,"msg":"","data":[]}', ['1', '2']],
+    ['rows before the reply says, once it says success', [{}, {}], '{"code":1,"data":[]}', ['1', '2']],
+    ['no rows of a refusal', [{ code: 0 }, {}], '{"code":0,"msg":"失败","data":[]}', []],
+  ] as const)('passes on %s', async (_, heads, body, passed) => {
+    const app = testApp()
+    app.http.requestRows = async (_req, onRows) => {
+      heads.forEach((head, i) => onRows({ texts: [`{"id":${i + 1}}`], ids: [i + 1] }, head))
+      return { status: 200, body }
+    }
+    const got: string[] = []
+    const reply = await app.client.callRows({ url: '/api/Order/get' }, (rows) => void got.push(...rows.texts))
+    expect(got.map((t) => String(JSON.parse(t).id))).toEqual(passed)
+    expect(reply?.data).toEqual([])
+  })
+
+  it('hands over the rows of a whole reply where rows cannot be read as they come', async () => {
+    const app = testApp({ replies: { '/api/Order/get': { code: 1, msg: '', data: [{ id: 'a' }, 5, { x: 1 }] } } })
+    const got: unknown[] = []
+    const reply = await app.client.callRows({ url: '/api/Order/get' }, (rows) => void got.push(...rows.ids))
+    expect(got).toEqual(['a', null, null])
+    expect(reply).toEqual({ code: 1, msg: '', data: [] })
+  })
+})

@@ -1,4 +1,4 @@
-import type { Clock, Http, HttpResponse, Log } from '../platform/types'
+import type { Clock, Http, HttpRequest, HttpResponse, Log, RowBatch, RowsHandler } from '../platform/types'
 import { TransportError } from '../platform/types'
 import type { Store } from '../utils/store'
 import { isRecord, toNumber } from '../utils/num'
@@ -38,6 +38,16 @@ export interface ServiceClient {
     /** Sent as the Idempotency-Key header: a service that knows it acts once per key. */
     idempotencyKey?: string
   }): Promise<ServiceReply<T> | null>
+  /**
+   * A list endpoint whose reply's `data` may hold thousands of rows: those of a success reply go
+   * to `onRows` in order while the body arrives (JSON texts, with each row's `id`), so the first can
+   * be drawn before the last has come; `onRows` returning false drops the rest (the call then
+   * yields null). Resolves as `callEndpoint` does, `data` emptied to [] once its rows went.
+   */
+  callRows(
+    req: { url: string; data?: Record<string, unknown> },
+    onRows: (rows: RowBatch) => boolean | void,
+  ): Promise<ServiceReply | null>
   /** A screen's direct request: a -2 reply never reaches the caller; a transport failure yields null. */
   $POST<T = any>(path: string, data?: Record<string, unknown>, opts?: SendOptions): Promise<ServiceReply<T> | null>
   /** One image upload; the reply envelope, or null when nothing usable came back. */
@@ -71,6 +81,12 @@ export interface SendOptions {
   idempotencyKey?: string
 }
 
+/** A row's `id` as a list keys it: text or a number, else null. */
+const idOf = (row: unknown): string | number | null => {
+  const id = isRecord(row) ? row.id : undefined
+  return typeof id === 'string' || typeof id === 'number' ? id : null
+}
+
 /** The header a service reads the idempotency key from; a service that knows nothing of it ignores it. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
@@ -82,26 +98,47 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     deps.clock.setTimeout(() => deps.openLogin(), 1000)
   }
 
+  /** Where the page reads replies whole, their rows are handed over from the whole reply. */
+  async function rowsOfWhole(req: HttpRequest, onRows: RowsHandler): Promise<HttpResponse> {
+    const res = await deps.http.request(req)
+    const reply = parseEnvelope(res.body)
+    if (!reply || !Array.isArray(reply.data)) return res
+    const list: unknown[] = reply.data
+    const head = { code: reply.code, msg: reply.msg }
+    for (let at = 0; at < list.length; at += 400) {
+      const part = list.slice(at, at + 400)
+      const rows = { texts: part.map((r) => JSON.stringify(r)), ids: part.map(idOf) }
+      if (onRows(rows, head) === false) throw new TransportError('dropped by its reader', 'aborted')
+    }
+    return { status: res.status, body: JSON.stringify({ ...head, data: [] }) }
+  }
+
   async function send(
     path: string,
     data: Record<string, unknown> | undefined,
     opts: SendOptions = {},
+    onRows?: RowsHandler,
   ): Promise<ServiceReply | null> {
     let res: HttpResponse
     const headers: Record<string, string> = { 'content-type': 'application/json', token: token() }
     if (opts.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey
+    const req: HttpRequest = {
+      url: deps.baseUrl() + path,
+      method: 'POST',
+      headers,
+      // An endpoint without fields gets an empty JSON object, never a null field.
+      body: JSON.stringify(data ?? {}),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }
     try {
-      res = await deps.http.request({
-        url: deps.baseUrl() + path,
-        method: 'POST',
-        headers,
-        // An endpoint without fields gets an empty JSON object, never a null field.
-        body: JSON.stringify(data ?? {}),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      })
+      if (!onRows) res = await deps.http.request(req)
+      else if (deps.http.requestRows) res = await deps.http.requestRows(req, onRows)
+      else res = await rowsOfWhole(req, onRows)
     } catch (e) {
       const kind = e instanceof TransportError ? e.kind : 'network'
-      deps.log.warn(`request ${path} failed (${kind})`, e instanceof Error ? e.message : e)
+      // A reader that let its rows go asked for no more: nothing failed.
+      if (kind !== 'aborted' || !onRows)
+        deps.log.warn(`request ${path} failed (${kind})`, e instanceof Error ? e.message : e)
       return null
     }
     const reply = parseEnvelope(res.body)
@@ -115,6 +152,28 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   const client: ServiceClient = {
     async callEndpoint(req) {
       const reply = await send(req.url, req.data, { idempotencyKey: req.idempotencyKey })
+      if (reply && reply.code === -2) needLogin()
+      return reply
+    },
+    async callRows(req, onRows) {
+      // Rows go on only once the reply says it succeeded; those that come before it says are held.
+      const held: RowBatch[] = []
+      let dropped = false
+      const pass = (rows: RowBatch) => {
+        if (onRows(rows) === false) dropped = true
+        return !dropped
+      }
+      const reply = await send(req.url, req.data, {}, (rows, head) => {
+        if (!('code' in head)) {
+          held.push(rows)
+          return true
+        }
+        if (toNumber(head.code) !== 1) return true
+        while (held.length > 0) if (!pass(held.shift()!)) return false
+        return pass(rows)
+      })
+      if (dropped) return null
+      if (reply && reply.code === 1) for (const rows of held) if (!pass(rows)) return null
       if (reply && reply.code === -2) needLogin()
       return reply
     },

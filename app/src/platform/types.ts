@@ -52,9 +52,28 @@ export class TransportError extends Error {
   }
 }
 
+/** Rows of a reply's `data` array as they arrive: each row's JSON text and its `id` (null if none). */
+export interface RowBatch {
+  texts: string[]
+  ids: (string | number | null)[]
+}
+
+/**
+ * Takes rows while the body arrives, with the reply's other fields read so far; false drops the
+ * rest of the request (it then rejects with an 'aborted' TransportError).
+ */
+export type RowsHandler = (rows: RowBatch, head: Readonly<Record<string, unknown>>) => boolean | void
+
 export interface Http {
   /** Any HTTP status resolves; only a transport failure rejects (with TransportError). */
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * A request whose JSON reply may carry a long `data` array, read off the page's own thread: the
+   * array's rows go to `onRows` in order while the body arrives. Resolves as `request` does, with
+   * `data` emptied to [] when its rows went one by one, and an empty body when the reply is no JSON
+   * object. Optional: without it, callers read the whole body.
+   */
+  requestRows?(req: HttpRequest, onRows: RowsHandler): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
   download(url: string, timeoutMs?: number): Promise<DownloadResult>
 }

@@ -99,6 +99,8 @@ export class FakeHttp implements Http {
   readonly uploads: UploadRequest[] = []
   /** Test hook: answers by path (for the service) or by full URL prefix (for other hosts). */
   replies: Record<string, Scripted | Scripted[]> = {}
+  /** Test hook: none by default, so list replies are read whole; a test that sets it plays the rows. */
+  requestRows?: Http['requestRows']
   constructor(private base = 'https://svc.test') {}
 
   private async answer(key: string, req: SentRequest): Promise<HttpResponse> {

@@ -2,7 +2,8 @@
 
 import type { Statement } from 'better-sqlite3'
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { PassThrough, type Readable } from 'node:stream'
+import { createGzip, gzip, type Gzip } from 'node:zlib'
 import type { Db } from '../db.js'
 import { COMPRESS_ABOVE_BYTES } from '../envelope.js'
 import type { OrderStore } from './orders.js'
@@ -126,13 +127,29 @@ export function createOrderLists(db: Db) {
               COALESCE((SELECT version FROM order_list_versions WHERE user_id = 0), 0)`,
     )
     .pluck(true)
-  type Kept = { version: string; json: Promise<string>; reply?: Promise<string>; packed?: Promise<Buffer> }
+  /**
+   * A list as it is made: the parts of its `data` array (each a page of records joined by commas)
+   * and, once all are made, the whole text. Requests that come while it is made follow the parts.
+   */
+  type Kept = {
+    version: string
+    parts: string[]
+    done: boolean
+    failed?: unknown
+    /** Woken at every new part and at the end. */
+    waiting: (() => void)[]
+    json: Promise<string>
+    reply?: Promise<string>
+    packed?: Promise<Buffer>
+  }
   const kept = new Map<string, Kept>()
+  const wake = (made: Kept) => {
+    for (const w of made.waiting.splice(0)) w()
+  }
 
-  async function read(userId: number, states: readonly number[], kind: number, origin: string): Promise<string> {
+  async function read(made: Kept, userId: number, states: readonly number[], kind: number, origin: string) {
     const statement = statementFor(states)
     const driverOf = driversOf(db, origin)
-    const parts: string[] = []
     let below = Number.MAX_SAFE_INTEGER
     for (;;) {
       const page = statement.all(userId, below, ...states, kind, kind)
@@ -141,13 +158,15 @@ export function createOrderLists(db: Db) {
           const row = rowOfValues(values)
           return toOrderRecord(row, origin, driverOf(row.driver_id), row.status === 6 && values[RATED] === 1)
         })
-        parts.push(JSON.stringify(records).slice(1, -1))
+        made.parts.push(JSON.stringify(records).slice(1, -1))
+        wake(made)
         below = page[page.length - 1][ID] as number
       }
       if (page.length < LIST_CHUNK) break
       await nextTurn()
     }
-    return `[${parts.join(',')}]`
+    made.done = true
+    return `[${made.parts.join(',')}]`
   }
 
   function entry(userId: number, states: readonly number[], kind: number, origin: string): Kept {
@@ -159,12 +178,42 @@ export function createOrderLists(db: Db) {
       kept.set(key, known)
       return known
     }
-    const json = read(userId, states, kind, origin)
-    const made: Kept = { version, json }
+    const made = { version, parts: [], done: false, waiting: [] } as unknown as Kept
+    // The first page is read before this returns: a list of one page is done at once.
+    made.json = read(made, userId, states, kind, origin)
+    made.json.then(
+      () => wake(made),
+      (err: unknown) => {
+        made.failed = err ?? new Error('the list could not be read')
+        wake(made)
+        if (kept.get(key) === made) kept.delete(key)
+      },
+    )
     kept.set(key, made)
-    json.catch(() => kept.get(key) === made && kept.delete(key))
     while (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
     return made
+  }
+
+  /**
+   * The reply of a list still being made, sent a page at a time as the pages are read (gzipped for
+   * a client that takes it, each page flushed): the first cards reach the client while the rest is
+   * read. A failure on the way cuts the reply short, so the client never takes it for the whole list.
+   */
+  function following(made: Kept, gzipOk: boolean): Readable {
+    const out: Gzip | PassThrough = gzipOk ? createGzip() : new PassThrough()
+    void (async () => {
+      out.write(REPLY_HEAD)
+      let sent = 0
+      for (;;) {
+        while (sent < made.parts.length) out.write((sent > 0 ? ',' : '') + made.parts[sent++])
+        if (made.failed !== undefined) throw made.failed
+        if (made.done) break
+        if ('flush' in out) out.flush()
+        await new Promise<void>((r) => made.waiting.push(r))
+      }
+      out.end(REPLY_TAIL)
+    })().catch((err: unknown) => out.destroy(err instanceof Error ? err : new Error(String(err))))
+    return out
   }
 
   return {
@@ -177,17 +226,25 @@ export function createOrderLists(db: Db) {
 
     /**
      * The whole reply of `/api/Order/get`: its JSON text, or for a client that takes gzip and a
-     * text over the compression threshold, that text gzipped. A list kept is packed once, so a
+     * text over the compression threshold, that text gzipped; a list longer than a page and not
+     * read yet goes as a stream of its pages as they are read. A list kept is packed once, so a
      * client asking again costs neither reading nor packing.
      */
     async reply(userId: number, states: readonly number[], kind: number, origin: string, gzipOk: boolean) {
       const e = entry(userId, states, kind, origin)
-      const text = await (e.reply ??= e.json.then((data) => `{"code":1,"msg":"","data":${data}}`))
-      if (!gzipOk || text.length <= COMPRESS_ABOVE_BYTES) return { body: text as string | Buffer, packed: false }
+      if (!e.done && e.failed === undefined)
+        return { body: following(e, gzipOk) as Buffer | string | Readable, packed: gzipOk }
+      const text = await (e.reply ??= e.json.then((data) => `${REPLY_HEAD}${data.slice(1, -1)}${REPLY_TAIL}`))
+      if (!gzipOk || text.length <= COMPRESS_ABOVE_BYTES)
+        return { body: text as Buffer | string | Readable, packed: false }
       return { body: await (e.packed ??= gzipText(text)), packed: true }
     },
   }
 }
+
+/** A list reply around its `data` array's elements. */
+const REPLY_HEAD = '{"code":1,"msg":"","data":['
+const REPLY_TAIL = ']}'
 
 const gzipText = promisify(gzip) as (text: string) => Promise<Buffer>
 

@@ -1,1 +1,10 @@
-export { listWindow, sameWindow, watchHeights, type HeightWatch, type ListWindow } from './window'
+export {
+  createRowHeights,
+  listWindow,
+  rowWindow,
+  sameWindow,
+  watchHeights,
+  type HeightWatch,
+  type ListWindow,
+  type RowHeights,
+} from './window'

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { TransportError, type HttpRequest, type HttpResponse, type RowsHandler } from '../../platform/types'
 import type { Scripted } from '../../testing/fakes'
 import { testApp } from '../../testing/testApp'
 import { DRIVER, oneMessage, order, withMessaging } from '../../testing/waybill'
@@ -217,5 +218,68 @@ describe('a long waybill list', () => {
     expect(drawnIds(w)).toEqual(before)
     w.unmount()
     window.scrollTo(0, 0)
+  })
+})
+
+describe('a list that arrives a part at a time', () => {
+  /** A service whose list replies come in parts the test sends, each part's rows at once. */
+  function parted(app: ReturnType<typeof setup>) {
+    const replies: { onRows: RowsHandler; end: (r: HttpResponse) => void; fail: (e: unknown) => void }[] = []
+    app.http.requestRows = (_req: HttpRequest, onRows: RowsHandler) =>
+      new Promise<HttpResponse>((end, fail) => replies.push({ onRows, end, fail }))
+    const send = (n: number, ids: number[]) =>
+      replies[n].onRows({ texts: ids.map((id) => JSON.stringify(order({ id }))), ids }, { code: 1, msg: '' })
+    const end = (n: number) => replies[n].end({ status: 200, body: '{"code":1,"msg":"","data":[]}' })
+    return { replies, send, end }
+  }
+  const ids = (m: Waybills) => m.orders.map((o) => o.id)
+
+  it('shows the first orders while the rest arrive, the indicator gone, then the whole list in the order received', async () => {
+    const app = setup([])
+    const svc = parted(app)
+    const m = await openList(app)
+    expect(app.ui.loading).not.toBeNull()
+    svc.send(0, [9, 8])
+    expect(ids(m)).toEqual(['9', '8'])
+    expect(app.ui.loading).toBeNull()
+    svc.send(0, [7])
+    svc.end(0)
+    await app.settle()
+    expect(ids(m)).toEqual(['9', '8', '7'])
+    expect(m.keyAt(2)).toBe('7')
+  })
+
+  it('keeps the list shown while the same list loads again until the new one is as long, and brings it back when the reply breaks off', async () => {
+    const app = setup([])
+    const svc = parted(app)
+    const m = await openList(app)
+    svc.send(0, [3, 2, 1])
+    svc.end(0)
+    await app.settle()
+    await app.navigator.switchTab(routeUrl('pages/user/user'))
+    await app.navigator.switchTab(WAYBILLS)
+    await app.settle()
+    svc.send(1, [4, 3])
+    expect(ids(m)).toEqual(['3', '2', '1'])
+    svc.send(1, [2])
+    expect(ids(m)).toEqual(['4', '3', '2'])
+    svc.replies[1].fail(new TransportError('network down', 'network'))
+    await app.settle()
+    expect(ids(m)).toEqual(['3', '2', '1'])
+    expect(app.ui.toastTexts).toEqual(['网络连接失败，请稍后重试'])
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it("another group's list takes the place at its first orders, and an older reply still arriving is dropped", async () => {
+    const app = setup([])
+    const svc = parted(app)
+    const m = await openList(app)
+    svc.send(0, [3, 2, 1])
+    m.chooseGroup(2)
+    await app.settle()
+    svc.send(1, [6])
+    expect(ids(m)).toEqual(['6'])
+    expect(svc.replies[0].onRows({ texts: ['{"id":0}'], ids: [0] }, { code: 1 })).toBe(false)
+    expect(ids(m)).toEqual(['6'])
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { NETWORK_ERROR_TEXT } from '../../config/request'
 import { defineScreen } from '../../mixins'
 import { ROUTES, routeUrl } from '../../shell/routes'
@@ -15,9 +15,25 @@ const groupOf = (value: unknown): OrderGroup | null => {
 }
 
 /** The key of a listed order as its card and its kept height know it: its id, or its place. */
-const keyOf = (value: unknown, index: number): string => {
-  const id = value !== null && typeof value === 'object' ? (value as { id?: unknown }).id : undefined
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`
+const keyOf = (id: string | number | null, index: number): string => (id === null ? `#${index}` : String(id))
+
+/**
+ * Orders as received, each kept as its JSON text and read into its record only when its card is
+ * drawn or opened: ten thousand orders cost the reading of the few on screen.
+ */
+interface Rows {
+  texts: string[]
+  keys: string[]
+  records: (OrderRecord | undefined)[]
+}
+const noRows = (): Rows => ({ texts: [], keys: [], records: [] })
+
+function readRow(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
 }
 
 export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
@@ -26,13 +42,15 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
     /** The screen is the one on top: the list follows the page's scrolling only then. */
     shown: false,
   })
-  // The list as received, replaced as a whole and never edited in place: no deep reactivity. An
-  // order is read into its record only when its card is drawn, so ten thousand orders cost the
-  // reading of the few on screen.
-  const received = shallowRef<readonly unknown[]>([])
-  let records: (OrderRecord | undefined)[] = []
-  const orderAt = (i: number): OrderRecord => (records[i] ??= readOrderRecord(received.value[i]))
-  const keys = computed(() => received.value.map(keyOf))
+  // The list shown, replaced as a whole and grown while its reply arrives, never edited in place:
+  // `size` is what the view follows.
+  const shown = shallowRef<Rows>(noRows())
+  const size = ref(0)
+  let shownGroup: OrderGroup | null = null
+  const orderAt = (i: number): OrderRecord => {
+    const rows = shown.value
+    return (rows.records[i] ??= readOrderRecord(readRow(rows.texts[i])))
+  }
   let stopListening = () => {}
   // Only the reply to the newest request may fill the list, so a slow answer for the group left
   // behind cannot show under the group now selected.
@@ -40,14 +58,42 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
 
   async function load() {
     const mine = ++latest
+    const group = state.group
+    const before = shown.value
+    const incoming = noRows()
+    let swapped = false
+    const swap = () => {
+      swapped = true
+      shownGroup = group
+      shown.value = incoming
+      size.value = incoming.texts.length
+    }
+    // Another group's list gives way to the first rows; the same list asked again gives way once
+    // the new one is as long (or whole), so the page keeps its scroll position over it.
+    const swapAt = shownGroup !== group ? 1 : Math.max(1, before.texts.length)
     ctx.ui.showLoading({ title: '' })
     try {
-      const reply = await ctx.api.order.orderList({ order_type: 0, status: state.group })
+      const reply = await ctx.api.order.orderRows({ order_type: 0, status: group }, (rows) => {
+        if (mine !== latest) return false
+        const at = incoming.texts.length
+        for (let i = 0; i < rows.texts.length; i++) {
+          incoming.texts.push(rows.texts[i])
+          incoming.keys.push(keyOf(rows.ids[i], at + i))
+        }
+        if (swapped) size.value = incoming.texts.length
+        else if (incoming.texts.length >= swapAt) {
+          swap()
+          // The cards answer taps while the rest of the list arrives.
+          ctx.ui.hideLoading()
+        }
+      })
       if (mine !== latest) return
       if (reply && reply.code === 1) {
-        const list = Array.isArray(reply.data) ? reply.data : []
-        records = new Array(list.length)
-        received.value = list
+        if (!swapped) swap()
+      } else if (swapped) {
+        // Rows of a reply that then broke off are no list: the one shown before comes back.
+        shown.value = before
+        size.value = before.texts.length
       }
       // A refusal keeps the cards without a word; no answer at all is worth saying.
       if (!reply) ctx.helpers.showError(NETWORK_ERROR_TEXT)
@@ -61,20 +107,23 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
   return {
     state,
     groups: ORDER_GROUPS,
-    /** Every order of the list, in the order received. */
+    /** Every order of the list, in the order received (each read on the way). */
     get orders(): OrderRecord[] {
-      return received.value.map((_, i) => orderAt(i))
+      return Array.from({ length: size.value }, (_, i) => orderAt(i))
     },
+    /** The list shown, as an identity: a new one is another object. */
+    get list(): object {
+      return shown.value
+    },
+    /** Orders in the list; it grows while the reply arrives. */
     get count() {
-      return received.value.length
+      return size.value
     },
     orderAt,
-    /** Each order's key, in the order received. */
-    get keys(): readonly string[] {
-      return keys.value
-    },
+    /** The key of the order at `i`: its id, or its place when it has none. */
+    keyAt: (i: number): string => shown.value.keys[i],
     get hasNoData() {
-      return received.value.length === 0
+      return size.value === 0
     },
 
     onLoad() {
@@ -99,6 +148,8 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
     },
 
     onUnload() {
+      // A reply still arriving is dropped.
+      latest++
       stopListening()
       ctx.store.remove(GROUP_HANDOVER_KEY)
     },

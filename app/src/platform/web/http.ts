@@ -1,6 +1,13 @@
 import type { DownloadResult, Http, HttpRequest, HttpResponse, UploadRequest } from '../types'
 import { TransportError } from '../types'
 import { fileAt, keepFile } from './files'
+import type { RowsPort } from './rows'
+
+/** The list reader's worker, where the page can run one. */
+const rowsWorker =
+  typeof Worker === 'function'
+    ? () => new Worker(new URL('./rows.worker.ts', import.meta.url), { type: 'module' }) as unknown as RowsPort
+    : undefined
 
 async function withTimeout<T>(timeoutMs: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -22,8 +29,20 @@ async function withTimeout<T>(timeoutMs: number | undefined, run: (signal: Abort
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  makeRowsWorker: (() => RowsPort) | undefined = rowsWorker,
+): Http {
+  // The list reader's page side comes with the first list, not with the first screen.
+  let transport: Promise<NonNullable<Http['requestRows']>> | undefined
+  const requestRows: Http['requestRows'] = makeRowsWorker
+    ? async (req, onRows) => {
+        transport ??= import('./rows').then((m) => m.createRowsTransport(makeRowsWorker))
+        return (await transport)(req, onRows)
+      }
+    : undefined
   return {
+    ...(requestRows ? { requestRows } : {}),
     request(req: HttpRequest): Promise<HttpResponse> {
       return withTimeout(req.timeoutMs, async (signal) => {
         const res = await fetchImpl(req.url, {
