@@ -35,12 +35,25 @@ describe('rows of the message list and their counted heights', () => {
     expect(c).toEqual({ at: 0, removed: 0, added: 20, removedHeight: 0, addedHeight: 20 * 52 })
     expect(rows.heights.slice(19, 22)).toEqual([52, 80, 50])
     expect(rows.total).toBe(20 * 52 + 80 + 19 * 50)
-    // The old first row lost its time line: it is shorter than counted until measured again.
+    // The old first row lost its time line; no line was seen yet, so it is shorter than counted
+    // until measured again.
     expect(rows.lines[0]).not.toBe('')
     expect(rows.lines[20]).toBe('')
     expect([...rows.lineMoved]).toEqual(['m20'])
     rows.measure(20, 50)
     expect(rows.lineMoved.size).toBe(0)
+  })
+
+  it('a row whose time line comes or goes grows or shrinks by the height of a line once one was seen', () => {
+    const held = list(20, 40)
+    const rows = measured(held)
+    rows.lineHeight = 30
+    rows.update([...list(0, 20), ...held], NOW)
+    expect(rows.heights[20]).toBe(50)
+    expect(rows.lineMoved.size).toBe(0)
+    expect(rows.total).toBe(20 * 52 + 50 + 19 * 50)
+    expect(rows.rowAt(20 * 52 + 10)).toEqual({ index: 20, offset: 20 * 52 })
+    expect(rows.rowAt(1e9)).toEqual({ index: 40, offset: rows.total })
   })
 
   it.each([

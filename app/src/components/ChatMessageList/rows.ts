@@ -29,7 +29,9 @@ export class ChatRows {
    */
   heights: number[] = []
   total = 0
-  /** Rows whose time line came or went since they were last measured: they grew or shrank on top. */
+  /** Height of a time line as drawn, once one was seen (0 until then). */
+  lineHeight = 0
+  /** Rows whose time line came or went while its height was not known: they grew or shrank on top. */
   readonly lineMoved = new Set<string>()
   private readonly measured = new Map<string, number>()
   private measuredSum = 0
@@ -62,14 +64,44 @@ export class ChatRows {
     this.total += addedHeight - removedHeight
 
     const lines = timeLines(next, nowMs)
-    // A kept row whose line came or went is taller or shorter than counted until measured again.
-    const old = this.lines
-    for (let i = 0; i < head; i++) if (!old[i] !== !lines[i]) this.lineMoved.add(next[i].id)
-    for (let k = 1; k <= tail; k++)
-      if (!old[old.length - k] !== !lines[lines.length - k]) this.lineMoved.add(next[next.length - k].id)
     this.bubbles = next
+    // A kept row whose line came or went grows or shrinks by a line's height.
+    const old = this.lines
+    for (let i = 0; i < head; i++) if (!old[i] !== !lines[i]) this.lineChanged(i, !!lines[i])
+    for (let k = 1; k <= tail; k++)
+      if (!old[old.length - k] !== !lines[lines.length - k])
+        this.lineChanged(next.length - k, !!lines[lines.length - k])
     this.lines = lines
     return { at: head, removed, added, removedHeight, addedHeight }
+  }
+
+  private lineChanged(i: number, has: boolean) {
+    const id = this.bubbles[i].id
+    if (this.lineHeight <= 0) {
+      this.lineMoved.add(id)
+      return
+    }
+    const d = has ? this.lineHeight : -this.lineHeight
+    this.heights[i] += d
+    this.total += d
+    const m = this.measured.get(id)
+    if (m !== undefined) {
+      this.measured.set(id, m + d)
+      this.measuredSum += d
+    }
+  }
+
+  /** Whether row i is counted at a height it was drawn at. */
+  isMeasured(i: number): boolean {
+    return this.measured.has(this.bubbles[i].id)
+  }
+
+  /** The first row reaching below `y`, and where it begins (the row count and the total past the end). */
+  rowAt(y: number): { index: number; offset: number } {
+    let offset = 0
+    let i = 0
+    while (i < this.heights.length && offset + this.heights[i] <= y) offset += this.heights[i++]
+    return { index: i, offset }
   }
 
   /** A drawn row's height as the browser laid it out. */
