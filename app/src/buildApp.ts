@@ -24,6 +24,8 @@ export interface BuildOptions {
   onNavigate?: NavigatorDeps['onChange']
   /** Where screen models come from; tests may hand in their own. */
   loadModel?: (path: string) => Promise<ModelFactory | null>
+  /** Fetches a screen's code ahead of its opening; by default its model only. */
+  preload?: (path: string) => Promise<unknown>
   /** More secret values the log must hide (the messaging signature, once made). */
   secrets?: () => string[]
 }
@@ -62,6 +64,7 @@ export function buildApp(opts: BuildOptions): AppContext {
       if (!factory) return {}
       return factory(createScreenContext(ctx, instance))
     },
+    preload: opts.preload ?? loadModel,
   })
 
   const client = createServiceClient({

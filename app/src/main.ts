@@ -12,12 +12,13 @@ import { lazyMessaging } from './im/lazy'
 import { createWebPlatform } from './platform/web'
 import { reloadOnStaleChunk } from './platform/web/staleChunk'
 import { createWebContacts } from './platform/web/contacts'
-import { withEarlyRequest, type EarlyRequest } from './platform/web/early'
+import { rememberService, withEarlyRequest, type EarlyRequest } from './platform/web/early'
 import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
 import { bindHistory } from './shell/history'
 import { loadScreenTable } from './shell/screens'
+import { preloadScreen } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
 import { createIdleQueue } from './utils/idle'
@@ -28,6 +29,8 @@ let firstFrame: Promise<void> | undefined
 const afterFirstFrame = () => (firstFrame ??= new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 /** The idle work starts this long after the first frame at the latest. */
 const IDLE_AT_THE_LATEST_MS = 3000
+/** The first frame waits this long at most for the entry screen's own content. */
+const FIRST_CONTENT_WAIT_MS = 300
 const once = <T>(load: () => Promise<T>) => {
   let p: Promise<T> | undefined
   return () => (p ??= afterFirstFrame().then(load))
@@ -96,6 +99,8 @@ async function boot() {
       return
     }
   }
+  // The next start asks this service for the home's content before its settings are in.
+  void afterFirstFrame().then(() => rememberService(platform.storage, settings.settings.serviceBaseUrl))
   const exitState = { exiting: false }
   let syncHistory = () => {}
   let screenChanged = () => {}
@@ -116,6 +121,7 @@ async function boot() {
       screenChanged()
     },
     secrets: () => [imIdentity.userSig],
+    preload: preloadScreen,
   })
   const app = createApp({
     render: () => h(Shell, { navigator: ctx.navigator, statusBarHeight: platform.device.systemInfo().statusBarHeight }),
@@ -233,6 +239,10 @@ async function boot() {
       ])
       await startBuildUpdates({ offer: () => offerNewBuild(ctx.ui), log: ctx.log })
     })
+  // The entry screen's own content has usually come by now (index.html asked for it early); the
+  // first frame waits a moment for it, so the screen is laid out and painted once, with it.
+  const content = ctx.navigator.top?.model.firstContent
+  if (content) await Promise.race([content, new Promise((r) => setTimeout(r, FIRST_CONTENT_WAIT_MS))])
   app.mount(root)
   // Writing history entries costs the first frame time; the back action is bound just after it.
   void afterFirstFrame().then(() => {

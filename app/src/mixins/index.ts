@@ -16,6 +16,8 @@ export interface ScreenNav {
   switchTab(address: ScreenAddress): Promise<void>
   relaunch(address: ScreenAddress): Promise<void>
   back(levels?: number): Promise<void>
+  /** Fetches the code of the screen an address opens, ahead of a tap that is likely to open it. */
+  preload(address: ScreenAddress): Promise<void>
 }
 
 /** A screen's model factory, marked with the path of the screen it serves. */
@@ -133,6 +135,7 @@ export function createScreenContext(app: AppContext, screen: ScreenInstance): Sc
     switchTab: (p) => (open() ? app.navigator.switchTab(p) : Promise.resolve()),
     relaunch: (u) => (open() ? app.navigator.relaunch(u) : Promise.resolve()),
     back: (n) => (open() ? app.navigator.back(n) : Promise.resolve()),
+    preload: (u) => (open() ? app.navigator.preload(u) : Promise.resolve()),
   }
 
   const helpers: ScreenHelpers = reactive({

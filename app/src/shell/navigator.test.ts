@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { RecordingLog } from '../testing/log'
 import { testApp } from '../testing/testApp'
+import { createNavigator } from './navigator'
 import { routeUrl } from './routes'
 import type { ModelFactory } from './screens'
 import { screenUrl } from './address'
@@ -161,5 +163,26 @@ describe('navigator', () => {
     expect(handled).toBe(false)
     expect(app.ui.toastTexts).not.toContain('late')
     expect(app.navigator.top!.path).toBe(P.home)
+  })
+})
+
+describe('preloading a screen', () => {
+  it("fetches the code of the address's screen by its registry path, and a failure only leaves a line", async () => {
+    const log = new RecordingLog()
+    const asked: string[] = []
+    const nav = createNavigator({
+      log,
+      exit: () => {},
+      createModel: async () => ({}),
+      preload: async (path) => {
+        asked.push(path)
+        if (path === P.about) throw new Error('offline')
+      },
+    })
+    await nav.preload(routeUrl(P.login))
+    await expect(nav.preload(routeUrl(P.about))).resolves.toBeUndefined()
+    expect(asked).toEqual([P.login, P.about])
+    expect(log.lines).toEqual([`warn preload of ${P.about} failed "offline"`])
+    expect(nav.screens).toHaveLength(0)
   })
 })

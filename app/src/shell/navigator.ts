@@ -18,6 +18,11 @@ export interface ScreenModel<Q = Query> {
   onUnload?(): unknown
   /** The system back action; true takes it over. */
   onBackPress?(): boolean
+  /**
+   * Settles once the screen's own content is in its state, after `onLoad`: the app's first frame
+   * waits a moment for the entry screen's, so the screen is laid out and drawn once, with it.
+   */
+  firstContent?: Promise<unknown>
   [key: string]: any
 }
 
@@ -42,6 +47,8 @@ export interface NavigatorDeps {
   exit(): void
   /** Called after every change of the top screen. */
   onChange?(top: ScreenInstance | undefined, how: 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back'): void
+  /** Fetches the code of a screen (by its registry path) ahead of its first opening. */
+  preload?(path: string): Promise<unknown>
 }
 
 export interface Navigator {
@@ -51,6 +58,11 @@ export interface Navigator {
   switchTab(address: ScreenAddress): Promise<void>
   relaunch(address: ScreenAddress): Promise<void>
   back(levels?: number): Promise<void>
+  /**
+   * Fetches the code of the screen an address opens, so its first opening waits for none; resolves
+   * when it is there or could not be had (the opening then fetches it as usual).
+   */
+  preload(address: ScreenAddress): Promise<void>
   /** The browser's or the phone's back action: offered to the top screen first. */
   backAction(): Promise<void>
   /** Live screens in drawing order: the tab screens kept so far, then the stack above them. */
@@ -223,6 +235,15 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         closeStack(Math.min(n, stack.length))
         show('back')
       })
+    },
+    async preload(url) {
+      const entry = screenEntry(parseUrl(url).path)
+      if (!entry || !deps.preload) return
+      try {
+        await deps.preload(entry.path)
+      } catch (e) {
+        deps.log.warn(`preload of ${entry.path} failed`, e instanceof Error ? e.message : e)
+      }
     },
     async backAction() {
       await chain

@@ -10,7 +10,23 @@ import EntryView from '../pages/index/index.vue'
 export type ModelFactory = (ctx: ScreenContext) => ScreenModel
 
 const ENTRY = 'pages/index/index'
-const isEntry = (path: string) => path.replace(/^\/+/, '') === ENTRY
+const clean = (path: string) => path.replace(/^\/+/, '')
+const isEntry = (path: string) => clean(path) === ENTRY
+
+type Loaders = [model: () => Promise<{ default: ModelFactory }>, view: () => Promise<{ default: Component }>]
+// What a first tap on the entry screen opens (the sign-in screen for a new user, the loading
+// point's picker for a signed-in one) is found without the table of every screen, so the entry
+// screen can have it fetched while it starts and the tap waits for no chain of fetches.
+const NEAR: Record<string, Loaders> = {
+  'pages/user-side/login/login': [
+    () => import('../pages/user-side/login/login'),
+    () => import('../pages/user-side/login/login.vue'),
+  ],
+  'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2': [
+    () => import('../pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'),
+    () => import('../pages/user-side/bundle/shdz_dtxz/shdz_dtxz2.vue'),
+  ],
+}
 
 type Table = typeof import('./screenTable')
 let table: Table | undefined
@@ -25,13 +41,17 @@ export const loadScreenTable = (): Promise<Table> => (tableLoad ??= import('./sc
  */
 export function checkedFactory(path: string, factory: ModelFactory): ModelFactory {
   const marked = (factory as { screenPath?: unknown }).screenPath
-  const clean = path.replace(/^\/+/, '')
-  if (marked !== clean) throw new Error(`pages/${clean}.ts defines the screen ${String(marked)}`)
+  if (marked !== clean(path)) throw new Error(`pages/${clean(path)}.ts defines the screen ${String(marked)}`)
   return factory
 }
 
 export async function loadModelFactory(path: string): Promise<ModelFactory | null> {
   if (isEntry(path)) return typeof entryModel === 'function' ? checkedFactory(path, entryModel) : null
+  const near = NEAR[clean(path)]
+  if (near) {
+    const mod = await near[0]()
+    return typeof mod.default === 'function' ? checkedFactory(path, mod.default) : null
+  }
   return (await loadScreenTable()).loadModel(path)
 }
 
@@ -41,6 +61,8 @@ export function bundledView(path: string): Component | null {
 }
 
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | null {
+  const near = NEAR[clean(path)]
+  if (near) return near[1]
   if (table) return table.viewLoader(path)
   // A screen's model loads the table before its view is asked for; should a view come first, it
   // waits for the table and shows the placeholder if the screen has no view.

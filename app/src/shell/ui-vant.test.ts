@@ -107,6 +107,15 @@ describe('one toast at a time', () => {
     expect(shownToast()?.classList.contains('tyy-loading')).toBe(true)
   })
 
+  it('a note waits for the toast showing to end, then shows for its own time', async () => {
+    ui.toast({ title: '网络连接失败，请稍后重试', duration: 300 })
+    ui.toast({ title: '位置权限使用说明', note: true, duration: 2000 })
+    await tick()
+    expect(shownToast()?.textContent).toContain('网络连接失败')
+    await tick(400)
+    expect(shownToast()?.textContent).toContain('位置权限使用说明')
+  })
+
   it("an earlier toast's handle and hideLoading leave a later toast showing; its own handle ends it", async () => {
     const loading = ui.showLoading()
     const first = ui.toast({ title: '修改成功', duration: 2000 })

@@ -10,7 +10,7 @@ import './toast.css'
 import { announce, quietToasts } from './announce'
 import './motion.css'
 import { installTapGuard } from '../utils/tapGuard'
-import type { LoadingOptions, ModalOptions, ModalResult, Ui } from './ui'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './ui'
 
 const glyph = (path: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
@@ -84,7 +84,8 @@ export function createVantUi(): Ui {
   allowMultipleToast(false)
   let serial = 0
   let showing: { id: number; kind: 'toast' | 'loading' } | null = null
-  let waiting: { id: number; opts: Required<LoadingOptions> } | null = null
+  // What waits for the toast showing to end: an indicator without mask, or a note.
+  let waiting: { id: number; draw: () => void } | null = null
   let placing: ReturnType<typeof setInterval> | undefined
   const keepPlacing = (ms: number) => {
     if (typeof document === 'undefined') return
@@ -119,31 +120,36 @@ export function createVantUi(): Ui {
       if (showing?.id === id) shut()
     },
   })
+  const drawToast = (id: number, { title, icon = 'none', duration = 1500 }: ToastOptions) => {
+    showing = { id, kind: 'toast' }
+    waiting = null
+    const spot = typeof document === 'undefined' ? 'middle' : chooseSpot(TOAST_HEIGHT)
+    const opts = {
+      message: title,
+      duration,
+      forbidClick: false,
+      className: `tyy-toast ${SPOT_CLASS[spot]}`.trim(),
+      wordBreak: 'break-word' as const,
+      onClose: () => {
+        if (showing?.id !== id) return
+        showing = null
+        const next = waiting
+        waiting = null
+        next?.draw()
+      },
+    }
+    if (icon === 'none') showToast({ ...opts, type: 'text' })
+    else showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
+    announce(title)
+    setTimeout(quietToasts, 0)
+    // Its fade-out included.
+    keepPlacing(duration + 400)
+  }
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
+    toast(o) {
       const id = ++serial
-      showing = { id, kind: 'toast' }
-      waiting = null
-      const spot = typeof document === 'undefined' ? 'middle' : chooseSpot(TOAST_HEIGHT)
-      const opts = {
-        message: title,
-        duration,
-        forbidClick: false,
-        className: `tyy-toast ${SPOT_CLASS[spot]}`.trim(),
-        wordBreak: 'break-word' as const,
-        onClose: () => {
-          if (showing?.id !== id) return
-          showing = null
-          if (waiting) drawLoading(waiting.id, waiting.opts)
-          waiting = null
-        },
-      }
-      if (icon === 'none') showToast({ ...opts, type: 'text' })
-      else showToast({ ...opts, icon: icon === 'success' ? SUCCESS_ICON : ERROR_ICON, iconSize: 36 })
-      announce(title)
-      setTimeout(quietToasts, 0)
-      // Its fade-out included.
-      keepPlacing(duration + 400)
+      if (o.note && showing?.kind === 'toast') waiting = { id, draw: () => drawToast(id, o) }
+      else drawToast(id, o)
       return handleFor(id)
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
@@ -158,7 +164,7 @@ export function createVantUi(): Ui {
     },
     showLoading({ title = '', mask = false } = {}) {
       const id = ++serial
-      if (showing?.kind === 'toast' && !mask) waiting = { id, opts: { title, mask } }
+      if (showing?.kind === 'toast' && !mask) waiting = { id, draw: () => drawLoading(id, { title, mask }) }
       else {
         waiting = null
         drawLoading(id, { title, mask })

@@ -8,6 +8,11 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** Milliseconds; 1500 when left out. */
   duration?: number
+  /**
+   * A note the user did not ask for (the home's location note): it waits for a toast showing to
+   * end instead of taking its place, so a failure said just before it stays readable.
+   */
+  note?: boolean
 }
 
 export interface ModalOptions {

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
-import { bundledView, viewLoader } from './screens'
+import { bundledView, loadModelFactory, viewLoader } from './screens'
 
 const cache = new Map<string, Component>()
 
@@ -14,4 +14,14 @@ export function viewFor(path: string): Component {
     cache.set(path, view)
   }
   return view
+}
+
+/**
+ * Fetches a screen's model and view ahead of its first opening. The view so fetched is drawn at
+ * once when the screen opens, without the async wrapper's extra turn.
+ */
+export async function preloadScreen(path: string): Promise<void> {
+  const load = cache.has(path) || bundledView(path) ? null : viewLoader(path)
+  const [, view] = await Promise.all([loadModelFactory(path), load?.()])
+  if (view && !cache.has(path)) cache.set(path, view.default)
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RecordingLog } from '../testing/log'
-import { createIdleQueue, TASK_CAP_MS, type IdleScheduler } from './idle'
+import { createBrowserIdle, createIdleQueue, INPUT_QUIET_MS, TASK_CAP_MS, type IdleScheduler } from './idle'
 
 /** An idle scheduler driven by hand: each `idle()` runs the callback waiting for an idle moment. */
 function handIdle() {
@@ -70,5 +70,69 @@ describe('the idle queue', () => {
     await vi.advanceTimersByTimeAsync(1)
     hand.idle()
     expect(ran).toEqual(['after'])
+  })
+})
+
+/** A window whose clock, timers, idle callbacks and touches the test drives. */
+function fakeWindow() {
+  let t = 0
+  const listeners = new Map<string, () => void>()
+  const timers: { at: number; run: () => void }[] = []
+  const idles: (() => void)[] = []
+  const win = {
+    addEventListener: (type: string, fn: () => void) => void listeners.set(type, fn),
+    setTimeout: (run: () => void, ms = 0) => timers.push({ at: t + ms, run }),
+    requestIdleCallback: (run: () => void) => void idles.push(run),
+  }
+  return {
+    win: win as unknown as Parameters<typeof createBrowserIdle>[0],
+    now: () => t,
+    idles,
+    touch: (type = 'touchstart') => listeners.get(type)!(),
+    advance(ms: number) {
+      t += ms
+      for (const timer of timers.splice(0).sort((a, b) => a.at - b.at)) {
+        if (timer.at <= t) timer.run()
+        else timers.push(timer)
+      }
+    },
+  }
+}
+
+describe("the browser's idle moments", () => {
+  it('keep clear of a touch or a key: nothing starts within the quiet time after one', () => {
+    const w = fakeWindow()
+    const idle = createBrowserIdle(w.win, w.now)
+    const ran: string[] = []
+    idle(() => ran.push('at once'))
+    w.idles.shift()!()
+    expect(ran).toEqual(['at once'])
+    w.advance(1000)
+    w.touch('keydown')
+    idle(() => ran.push('after the key'))
+    expect(w.idles).toHaveLength(0)
+    w.advance(INPUT_QUIET_MS - 1)
+    expect(w.idles).toHaveLength(0)
+    w.advance(1)
+    // A touch between the idle moment being asked for and its coming puts the task back again.
+    w.touch()
+    w.idles.shift()!()
+    expect(ran).toEqual(['at once'])
+    w.advance(INPUT_QUIET_MS)
+    w.idles.shift()!()
+    expect(ran).toEqual(['at once', 'after the key'])
+  })
+
+  it('hold the first task back for the quiet time once the queue opens on a screen just drawn', async () => {
+    const w = fakeWindow()
+    const q = createIdleQueue(new RecordingLog(), createBrowserIdle(w.win, w.now))
+    const ran: string[] = []
+    q.add('first', () => void ran.push('first'))
+    w.advance(5000)
+    q.open()
+    expect(w.idles).toHaveLength(0)
+    w.advance(INPUT_QUIET_MS)
+    w.idles.shift()!()
+    expect(ran).toEqual(['first'])
   })
 })

@@ -1,6 +1,7 @@
 // Work no screen waits for (messaging, the calling plug-in lookup, the home's hint and carousels)
 // runs after the first screen's own content is drawn, one task at a time and each in a moment the
-// browser has nothing else to do, so none of it competes with what the user is looking at.
+// browser has nothing else to do and the user is not touching it, so none of it competes with what
+// the user is looking at or with the answer to a tap.
 
 import type { Log } from '../platform/types'
 
@@ -11,19 +12,46 @@ export interface IdleQueue {
   open(): void
 }
 
-/** Calls back when the main thread is idle (or after `timeoutMs` at the latest). */
-export type IdleScheduler = (run: () => void) => void
+/** Calls back in a moment the main thread is idle. */
+export interface IdleScheduler {
+  (run: () => void): void
+  /** The user is about to act on a screen just drawn: nothing starts for a moment. */
+  busy?(): void
+}
 
 const IDLE_TIMEOUT_MS = 1000
 /** A task still running after this long no longer holds the ones after it. */
 export const TASK_CAP_MS = 5000
+/** Nothing starts this soon after a touch, a key or the first screen's content being drawn. */
+export const INPUT_QUIET_MS = 500
 
-export const browserIdle: IdleScheduler = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(run, 16)
+type IdleWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & {
+  requestIdleCallback?: (run: () => void, opts: { timeout: number }) => unknown
 }
 
-export function createIdleQueue(log: Log, idle: IdleScheduler = browserIdle): IdleQueue {
+/**
+ * The browser's idle moments, kept clear of the user: a tap (and the screen it opens) never waits
+ * behind a task that started just before it. Idle callbacks still come within a second while the
+ * page is busy, but none within INPUT_QUIET_MS of a touch.
+ */
+export function createBrowserIdle(win: IdleWindow = window, now = () => performance.now()): IdleScheduler {
+  let quietFrom = 0
+  const busy = () => {
+    quietFrom = now() + INPUT_QUIET_MS
+  }
+  for (const type of ['pointerdown', 'touchstart', 'keydown'])
+    win.addEventListener(type, busy, { capture: true, passive: true })
+  const schedule = (run: () => void) => {
+    const wait = quietFrom - now()
+    if (wait > 0) win.setTimeout(() => schedule(run), wait)
+    else if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(() => (quietFrom > now() ? schedule(run) : run()), { timeout: IDLE_TIMEOUT_MS })
+    else win.setTimeout(run, 16)
+  }
+  return Object.assign(schedule, { busy })
+}
+
+export function createIdleQueue(log: Log, idle: IdleScheduler = createBrowserIdle()): IdleQueue {
   const tasks: { name: string; task: () => unknown }[] = []
   let opened = false
   let running = false
@@ -56,7 +84,9 @@ export function createIdleQueue(log: Log, idle: IdleScheduler = browserIdle): Id
       next()
     },
     open() {
+      if (opened) return
       opened = true
+      idle.busy?.()
       next()
     },
   }

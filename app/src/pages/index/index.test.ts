@@ -97,6 +97,19 @@ describe('home screen: creation', () => {
     expect(app.ui.toastTexts).toEqual(['位置权限使用说明：用于定位 收发货地址选择场景'])
   })
 
+  it.each([
+    ['a signed-out user', {}, 'pages/user-side/login/login'],
+    ['a signed-in user', { mytoken: 't' }, 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'],
+  ] as const)('for %s, fetches what a tap on the loading row opens while it starts', async (_, store, opened) => {
+    const app = testApp({ replies: BASE, store, models: STUBS })
+    const preload = vi.spyOn(app.navigator, 'preload')
+    await app.navigator.relaunch(routeUrl('pages/index/index'))
+    expect(preload.mock.calls.map(([u]) => u)).toEqual([routeUrl(opened)])
+    const m = app.navigator.top!.model as Home
+    await m.firstContent
+    expect(m.state.carslist.map((c) => c.id)).toEqual(CARS.map((c) => c.id))
+  })
+
   it('with an idle queue, starts the rest once the vehicle types are drawn, one task at a time', async () => {
     const app = testApp({ replies: BASE, store: { mytoken: 't', userinfo: { id: 7 } }, models: STUBS })
     const idle: (() => void)[] = []
@@ -106,6 +119,9 @@ describe('home screen: creation', () => {
     const m = app.navigator.top!.model as Home
     expect([app.http.sent.map((r) => r.path), idle.length]).toEqual([['/api/Vehicle/get'], 0])
     m.contentDrawn()
+    // The screen a tap on the loading row opens is fetched first; the queue opens after it.
+    expect(idle.length).toBe(0)
+    await app.settle()
     const asked = async () => {
       idle.shift()?.()
       await app.settle()

@@ -180,7 +180,7 @@ export default defineScreen('pages/index/index', function create(ctx) {
   }
 
   async function locate() {
-    ctx.ui.toast({ title: LOCATION_NOTE, icon: 'none' })
+    ctx.ui.toast({ title: LOCATION_NOTE, icon: 'none', note: true })
     const location = ctx.platform.location
     if (!location) return
     let pos
@@ -200,8 +200,8 @@ export default defineScreen('pages/index/index', function create(ctx) {
     void ctx.request(PATHS.dingw, { lat: ctx.store.get('latitude'), lon: ctx.store.get('longitude') })
   }
 
-  function loadVehicles() {
-    void fetchVehicles(ctx).then((list) => {
+  function loadVehicles(): Promise<void> {
+    return fetchVehicles(ctx).then((list) => {
       if (closed) return
       if (!list) {
         // Nothing to draw: the work waiting for the home's content need not wait longer.
@@ -276,22 +276,31 @@ export default defineScreen('pages/index/index', function create(ctx) {
     }, 0)
   }
 
+  let preloaded: Promise<void> = Promise.resolve()
   const model = {
     state,
+    /** Settles once the vehicle types are in the state (or none came). */
+    firstContent: undefined as Promise<void> | undefined,
 
     onLoad() {
       state.hintOpen = true
+      const next = ctx.store.text('mytoken') ? ROUTES.loadingPicker : ROUTES.login
+      preloaded = ctx.go.preload(routeUrl(next))
       // The vehicle types are the home's own content and go first (index.html has asked for
       // them already); the hint, the carousels and the location follow once they are drawn.
-      loadVehicles()
+      model.firstContent = loadVehicles()
       later('hint', loadHint)
       later('carousels', loadCarousels)
       later('location', locate)
     },
 
-    /** The vehicle types are on screen (or none came): the work waiting for them may start. */
+    /**
+     * The vehicle types are on screen: what a tap on the loading row opens (the sign-in screen, or
+     * for a signed-in user the loading point's picker) is fetched first, then the work waiting for
+     * the types may start.
+     */
     contentDrawn() {
-      ctx.services.idle?.open()
+      void preloaded.finally(() => ctx.services.idle?.open())
     },
 
     onShow() {

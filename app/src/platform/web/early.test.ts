@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FakeHttp } from '../../testing/fakes'
-import { withEarlyRequest, type EarlyRequest } from './early'
+import { FakeHttp, MemoryStorage } from '../../testing/fakes'
+import { LAST_SERVICE_KEY, rememberService, withEarlyRequest, type EarlyRequest } from './early'
 
 const VEHICLES = 'https://svc.test/api/Vehicle/get'
 const post = (http: ReturnType<typeof withEarlyRequest>, url = VEHICLES, body = '{}') =>
@@ -34,5 +34,20 @@ describe('the request index.html sent early', () => {
     const http = withEarlyRequest(fake, { __tyyEarly: early })
     expect(JSON.parse((await post(http)).body)).toEqual({ code: 1, msg: '', data: [] })
     expect(fake.sent).toHaveLength(1)
+  })
+})
+
+describe('the service kept for the next start', () => {
+  it('is the one the settings name, and a storage that refuses it stops nothing', () => {
+    const storage = new MemoryStorage()
+    rememberService(storage, 'https://svc.test')
+    rememberService(storage, 'https://new.test')
+    expect(storage.getItem(LAST_SERVICE_KEY)).toBe('https://new.test')
+    const full = Object.assign(new MemoryStorage(), {
+      setItem: () => {
+        throw new Error('QuotaExceededError')
+      },
+    })
+    expect(() => rememberService(full, 'https://svc.test')).not.toThrow()
   })
 })

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from '../types'
+import type { Http, HttpResponse, KeyValueStorage } from '../types'
 
 /** What index.html sent before the app's code ran: one request and its answer (null: it failed). */
 export type EarlyRequest = { url: string; body: string; reply: Promise<HttpResponse | null> } | null
@@ -23,5 +23,17 @@ export function withEarlyRequest(http: Http, holder: { __tyyEarly?: Promise<Earl
         return e.reply.then((r) => r ?? http.request(req))
       })
     },
+  }
+}
+
+/** Where index.html finds the service of the last start, to ask it for the home's content at once. */
+export const LAST_SERVICE_KEY = 'tyy-platform:service'
+
+/** Keeps the service the settings name for the next start's early request. */
+export function rememberService(storage: KeyValueStorage, baseUrl: string): void {
+  try {
+    if (storage.getItem(LAST_SERVICE_KEY) !== baseUrl) storage.setItem(LAST_SERVICE_KEY, baseUrl)
+  } catch {
+    // A storage that refuses only costs the next start its head start.
   }
 }
