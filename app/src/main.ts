@@ -75,7 +75,9 @@ async function boot() {
     return
   }
   const platform = createWebPlatform()
-  platform.http = withEarlyRequest(platform.http, window as unknown as { __tyyEarly?: Promise<EarlyRequest> })
+  const earlyHolder = window as unknown as { __tyyEarly?: Promise<EarlyRequest> }
+  const early = earlyHolder.__tyyEarly ?? Promise.resolve(null)
+  platform.http = withEarlyRequest(platform.http, earlyHolder)
   // Nothing of the app runs before the privacy prompt has been accepted once.
   if (!privacyAccepted(platform.storage)) {
     const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([
@@ -196,7 +198,16 @@ async function boot() {
   const idle = createIdleQueue(ctx.log)
   ctx.services.idle = idle
   void afterFirstFrame().then(() => setTimeout(() => idle.open(), IDLE_AT_THE_LATEST_MS))
-  const messagingCode = once(() => import('./im/browser').then((m) => m.createBrowserMessaging(ctx)))
+  const messagingCode = once(() =>
+    import('./im/browser').then((m) => {
+      const made = m.createBrowserMessaging(ctx)
+      // Started before anything else is asked of it, a sign-in's messaging login among them.
+      made.start()
+      // The calling plug-in is looked for once messaging is there; without it chat goes on.
+      idle.add('calling plug-in', () => made.loadCallingPlugin(loadCallingPlugin))
+      return made
+    }),
+  )
   const messaging = lazyMessaging(messagingCode)
   ctx.services.messaging = messaging
   if (nativeShell()) {
@@ -218,16 +229,10 @@ async function boot() {
   // rather than an empty shell and then the screen.
   await startApp(ctx, {
     later: () => new Promise<void>((r) => idle.add('update', r)),
-    messaging: {
-      start: () =>
-        idle.add('messaging', async () => {
-          await messagingCode()
-          messaging.start()
-        }),
-    },
+    // Signed out, there are no messages to be had: the code comes with the sign-in's messaging
+    // login, or with the first screen that listens for messages.
+    messaging: { start: () => idle.add('messaging', () => (ctx.store.text('mytoken') ? messagingCode() : undefined)) },
   })
-  // The calling plug-in is looked for once messaging is there; without it chat goes on.
-  idle.add('calling plug-in', () => messaging.loadCallingPlugin(loadCallingPlugin))
   // The other screens' loaders, fetched early so the first tap on one waits for its own chunk only.
   idle.add('screen table', () => loadScreenTable())
   // The service worker fetches the whole build into its cache; that waits for an idle moment too.
@@ -239,9 +244,9 @@ async function boot() {
       ])
       await startBuildUpdates({ offer: () => offerNewBuild(ctx.ui), log: ctx.log })
     })
-  // The entry screen's own content has usually come by now (index.html asked for it early); the
-  // first frame waits a moment for it, so the screen is laid out and painted once, with it.
-  const content = ctx.navigator.top?.model.firstContent
+  // The entry screen's own content has usually come by now when index.html asked for it early;
+  // the first frame then waits a moment for it, so the screen is laid out and painted once, with it.
+  const content = (await early) ? ctx.navigator.top?.model.firstContent : undefined
   if (content) await Promise.race([content, new Promise((r) => setTimeout(r, FIRST_CONTENT_WAIT_MS))])
   app.mount(root)
   // Writing history entries costs the first frame time; the back action is bound just after it.

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RecordingLog } from '../testing/log'
-import { createBrowserIdle, createIdleQueue, INPUT_QUIET_MS, TASK_CAP_MS, type IdleScheduler } from './idle'
+import {
+  createBrowserIdle,
+  createIdleQueue,
+  HOLD_MAX_MS,
+  INPUT_QUIET_MS,
+  TASK_CAP_MS,
+  type IdleScheduler,
+} from './idle'
 
 /** An idle scheduler driven by hand: each `idle()` runs the callback waiting for an idle moment. */
 function handIdle() {
@@ -100,39 +107,37 @@ function fakeWindow() {
 }
 
 describe("the browser's idle moments", () => {
-  it('keep clear of a touch or a key: nothing starts within the quiet time after one', () => {
-    const w = fakeWindow()
-    const idle = createBrowserIdle(w.win, w.now)
-    const ran: string[] = []
-    idle(() => ran.push('at once'))
-    w.idles.shift()!()
-    expect(ran).toEqual(['at once'])
-    w.advance(1000)
-    w.touch('keydown')
-    idle(() => ran.push('after the key'))
-    expect(w.idles).toHaveLength(0)
-    w.advance(INPUT_QUIET_MS - 1)
-    expect(w.idles).toHaveLength(0)
-    w.advance(1)
-    // A touch between the idle moment being asked for and its coming puts the task back again.
-    w.touch()
-    w.idles.shift()!()
-    expect(ran).toEqual(['at once'])
-    w.advance(INPUT_QUIET_MS)
-    w.idles.shift()!()
-    expect(ran).toEqual(['at once', 'after the key'])
-  })
-
-  it('hold the first task back for the quiet time once the queue opens on a screen just drawn', async () => {
+  it('start a quiet task clear of the screen being drawn and of the first touches on it; the others go first', async () => {
     const w = fakeWindow()
     const q = createIdleQueue(new RecordingLog(), createBrowserIdle(w.win, w.now))
     const ran: string[] = []
-    q.add('first', () => void ran.push('first'))
+    q.add('hint', () => void ran.push('hint'), { quiet: true })
+    q.add('messaging', () => void ran.push('messaging'))
     w.advance(5000)
     q.open()
-    expect(w.idles).toHaveLength(0)
-    w.advance(INPUT_QUIET_MS)
     w.idles.shift()!()
-    expect(ran).toEqual(['first'])
+    await flush()
+    expect(ran).toEqual(['messaging'])
+    w.advance(INPUT_QUIET_MS - 100)
+    w.touch()
+    w.advance(INPUT_QUIET_MS - 1)
+    expect(w.idles).toHaveLength(0)
+    w.advance(1)
+    w.idles.shift()!()
+    expect(ran).toEqual(['messaging', 'hint'])
+  })
+
+  it('let touches hold a quiet task back only for a while after the screen is drawn', () => {
+    const w = fakeWindow()
+    const q = createIdleQueue(new RecordingLog(), createBrowserIdle(w.win, w.now))
+    const ran: string[] = []
+    q.add('carousels', () => void ran.push('carousels'), { quiet: true })
+    q.open()
+    for (let t = 0; t < HOLD_MAX_MS; t += 100) {
+      w.touch('keydown')
+      w.advance(100)
+    }
+    w.idles.shift()!()
+    expect(ran).toEqual(['carousels'])
   })
 })

@@ -235,12 +235,13 @@ export default defineScreen('pages/index/index', function create(ctx) {
   }
 
   // What the home does not need to show its vehicle types waits for them, in idle moments one
-  // task at a time; where no such queue is attached it starts on the next turn.
+  // task at a time; where no such queue is attached it starts on the next turn. What changes the
+  // screen (the hint, the carousels, the location note) keeps clear of the first touches on it.
   let closed = false
-  const later = (name: string, task: () => unknown) => {
+  const later = (name: string, task: () => unknown, quiet = true) => {
     const run = () => (closed ? undefined : task())
     const idle = ctx.services.idle
-    if (idle) idle.add(name, run)
+    if (idle) idle.add(name, run, { quiet })
     else ctx.clock.setTimeout(() => void run(), 0)
   }
 
@@ -312,10 +313,15 @@ export default defineScreen('pages/index/index', function create(ctx) {
         const user = ctx.store.record('userinfo')
         const messaging = ctx.services.messaging
         if (messaging && isRecord(user)) {
-          later('messaging login', () =>
-            messaging
-              .login(user as unknown as MessagingUser)
-              .catch((e: unknown) => ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e)),
+          later(
+            'messaging login',
+            () =>
+              messaging
+                .login(user as unknown as MessagingUser)
+                .catch((e: unknown) =>
+                  ctx.log.warn('home: messaging login failed', e instanceof Error ? e.message : e),
+                ),
+            false,
           )
         }
       }
