@@ -3,7 +3,7 @@
 // navigator so every screen of the registry is reached in one page.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { screen, settled } from './harness'
+import { screen, settled, standing } from './harness'
 
 /**
  * Rules switched off, each with why it cannot apply to a phone app's screens.
@@ -16,8 +16,11 @@ const FAILING = new Set(['serious', 'critical'])
 /**
  * Resolves once no transition or finite animation is running (a sheet that slides in, a dialog
  * that fades), so colours are read at rest. Endless ones (the loading spinner) are not waited for.
+ * A sheet just put in the page has not started its transition yet, so nothing would be running:
+ * its mark of sliding (or Vant's classes) is waited for first.
  */
 export async function still(page: Page): Promise<void> {
+  await standing(page)
   await page.waitForFunction(() =>
     document
       .getAnimations()
