@@ -29,6 +29,9 @@ let firstFrame: Promise<void> | undefined
 const afterFirstFrame = () => (firstFrame ??= new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
 /** The idle work starts this long after the first frame at the latest. */
 const IDLE_AT_THE_LATEST_MS = 3000
+// Work that may open a box (the update offer) or keeps the page busy a while (the screen table,
+// the service worker's first fetching) keeps clear of the first touches on the home.
+const QUIET = { quiet: true }
 /** The first frame waits this long at most for the entry screen's own content. */
 const FIRST_CONTENT_WAIT_MS = 300
 const once = <T>(load: () => Promise<T>) => {
@@ -228,22 +231,26 @@ async function boot() {
   // The entry screen is opened before the shell is mounted, so the first render draws it at once
   // rather than an empty shell and then the screen.
   await startApp(ctx, {
-    later: () => new Promise<void>((r) => idle.add('update', r)),
+    later: () => new Promise<void>((r) => idle.add('update', r, QUIET)),
     // Signed out, there are no messages to be had: the code comes with the sign-in's messaging
     // login, or with the first screen that listens for messages.
     messaging: { start: () => idle.add('messaging', () => (ctx.store.text('mytoken') ? messagingCode() : undefined)) },
   })
   // The other screens' loaders, fetched early so the first tap on one waits for its own chunk only.
-  idle.add('screen table', () => loadScreenTable())
+  idle.add('screen table', () => loadScreenTable(), QUIET)
   // The service worker fetches the whole build into its cache; that waits for an idle moment too.
   if (webBuild)
-    idle.add('service worker', async () => {
-      const [{ startBuildUpdates }, { offerNewBuild }] = await Promise.all([
-        import('./platform/web/buildUpdate'),
-        import('./update/newBuild'),
-      ])
-      await startBuildUpdates({ offer: () => offerNewBuild(ctx.ui), log: ctx.log })
-    })
+    idle.add(
+      'service worker',
+      async () => {
+        const [{ startBuildUpdates }, { offerNewBuild }] = await Promise.all([
+          import('./platform/web/buildUpdate'),
+          import('./update/newBuild'),
+        ])
+        await startBuildUpdates({ offer: () => offerNewBuild(ctx.ui), log: ctx.log })
+      },
+      QUIET,
+    )
   // The entry screen's own content has usually come by now when index.html asked for it early;
   // the first frame then waits a moment for it, so the screen is laid out and painted once, with it.
   const content = (await early) ? ctx.navigator.top?.model.firstContent : undefined

@@ -1,13 +1,16 @@
 // Work no screen waits for (messaging, the calling plug-in lookup, the home's hint and carousels)
 // runs after the first screen's own content is drawn, one task at a time and each in a moment the
 // browser has nothing else to do, so none of it competes with what the user is looking at. What
-// changes the screen (a dialog, a carousel, a toast) also keeps clear of the first touches on it,
-// so it neither covers nor moves what the user is about to tap.
+// changes the screen (a dialog, a carousel, a toast) or keeps the page busy a while also keeps
+// clear of the first touches on it, so it neither covers, moves nor holds up what the user taps.
 
 import type { Log } from '../platform/types'
 
 export interface IdleTaskOptions {
-  /** The task changes what the screen shows: it waits for a moment free of touches. */
+  /**
+   * The task changes what the screen shows, or keeps the page busy a while: it waits for a moment
+   * free of touches on the screen just drawn.
+   */
   quiet?: boolean
 }
 
