@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { chinaInstant, DEVICE_ZONES, useDeviceZone } from '../../testing/calendar'
-import { chatTimeText, timeLines, type ChatBubble } from './layout'
+import { textBubble } from '../../testing/chat'
+import { chatTimeText, timeLines } from './layout'
 
 // Months from 0 as in Date; times on the service's calendar.
 const at = (y: number, mo: number, d: number, h: number, mi: number) => chinaInstant(y, mo + 1, d, h, mi) / 1000
 const NOW = at(2024, 5, 12, 15, 30) * 1000
 
-const bubble = (id: string, time: number): ChatBubble => ({
-  id,
-  side: 'theirs',
-  kind: 'text',
-  text: id,
-  url: '',
-  avatar: '',
-  name: '',
-  time,
-  status: 'sent',
-  read: false,
-})
+const bubble = textBubble
 
 describe.each(DEVICE_ZONES)('chat time lines on a phone set to %s', (zone) => {
   beforeEach(() => useDeviceZone(zone))

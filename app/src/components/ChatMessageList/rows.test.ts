@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatBubble } from './layout'
 import { ChatRows, FIRST_ESTIMATE } from './rows'
+import { textBubble } from '../../testing/chat'
 
 const T0 = 1_700_000_000
 const NOW = (T0 + 3600) * 1000
-const bubble = (id: string, time = T0): ChatBubble => ({
-  id,
-  side: 'theirs',
-  kind: 'text',
-  text: id,
-  url: '',
-  avatar: '',
-  name: '',
-  time,
-  status: 'sent',
-  read: false,
-})
+const bubble = (id: string, time = T0): ChatBubble => textBubble(id, time)
 const list = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => bubble(`m${from + i}`))
 
 /** Rows holding `bubbles`, each measured at 50 px except the first at 80 (it carries the time line). */
