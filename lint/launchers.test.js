@@ -14,8 +14,8 @@ export function staticImports(source, fileName = 'x.mjs') {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS)
   const found = []
   for (const node of file.statements) {
-    const spec = (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier
-    if (spec && ts.isStringLiteral(spec)) found.push(spec.text)
+    const source = (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier
+    if (source && ts.isStringLiteral(source)) found.push(source.text)
   }
   return found
 }
@@ -27,10 +27,10 @@ function packagesBeforeInstall(entry) {
   const visit = (file, chain) => {
     if (seen.has(file)) return
     seen.add(file)
-    for (const spec of staticImports(readFileSync(file, 'utf8'), file)) {
-      if (spec.startsWith('node:')) continue
-      if (spec.startsWith('.')) visit(resolve(dirname(file), spec), [...chain, file])
-      else packages.push(`${spec} (from ${[...chain, file].map((f) => relative(ROOT, f)).join(' → ')})`)
+    for (const name of staticImports(readFileSync(file, 'utf8'), file)) {
+      if (name.startsWith('node:')) continue
+      if (name.startsWith('.')) visit(resolve(dirname(file), name), [...chain, file])
+      else packages.push(`${name} (from ${[...chain, file].map((f) => relative(ROOT, f)).join(' → ')})`)
     }
   }
   visit(entry, [])
