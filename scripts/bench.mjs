@@ -16,6 +16,9 @@
 //               answering a constant; a 1000-order list at p99 ≤ 300 ms
 // `--only=list,chat` measures some parts alone (payload, cold, list, chat, service) and judges only
 // their budgets, for working on one of them; the full run is the one that counts.
+// `--trace` makes one scroll pass of the list and of the chat alone, records the browser's trace of
+// its first seconds to .bench/<part>-scroll.trace.json with a summary of where each frame's time
+// went, and judges nothing.
 // Never part of npm test: timings depend on the machine.
 import { spawn } from 'node:child_process'
 import { Agent, createServer, request as httpRequest } from 'node:http'
@@ -44,7 +47,10 @@ const PARTS = ['payload', 'cold', 'list', 'chat', 'service']
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
 const ONLY = onlyArg ? onlyArg.slice('--only='.length).split(',') : PARTS
 for (const p of ONLY) if (!PARTS.includes(p)) throw new Error(`--only: no part named ${p} (${PARTS.join(', ')})`)
-const wanted = (part) => ONLY.includes(part)
+const TRACE = process.argv.includes('--trace')
+const wanted = (part) => ONLY.includes(part) && (!TRACE || part === 'list' || part === 'chat')
+/** Seconds of a traced scroll pass written to the trace. */
+const TRACE_SECONDS = 8
 /** Paired runs of each comparison; the budgets judge the median of the pairs' ratios. */
 const PAIRS = 9
 const CPU_SLOWDOWN = 4
@@ -489,9 +495,15 @@ async function signedInPage(browser, url, user, storageState) {
 
 /**
  * Wheel input through the devtools input domain over `at` until `done` holds, with every
- * requestAnimationFrame interval recorded meanwhile. Yields the intervals in ms.
+ * requestAnimationFrame interval recorded meanwhile. Yields the intervals in ms. With `trace`, a
+ * file name, only the first seconds are scrolled and the browser's trace of them is written there.
  */
-async function wheelThrough(page, cdp, at, deltaY, done, { maxMs = 240_000 } = {}) {
+async function wheelThrough(page, cdp, at, deltaY, done, /** @type {{ trace?: string }} */ { trace } = {}) {
+  let maxMs = 240_000
+  if (trace) {
+    maxMs = TRACE_SECONDS * 1000
+    await page.context().browser().startTracing(page, { path: trace, categories: TRACE_CATEGORIES })
+  }
   const box = await page.locator(at).first().boundingBox()
   if (!box) throw new StepError(`nothing to scroll at ${at}`)
   const x = box.x + box.width / 2
@@ -516,7 +528,70 @@ async function wheelThrough(page, cdp, at, deltaY, done, { maxMs = 240_000 } = {
     window.__framing = false
     return window.__frames.slice(1)
   })
+  if (trace) await page.context().browser().stopTracing()
   return { frames, ms: Date.now() - started, finished: await page.evaluate(done) }
+}
+
+// ── tracing a scroll pass ──────────────────────────────────────────────────────────────────
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'v8',
+]
+
+/** One traced scroll pass of the page `open` yields, and a summary of the trace beside it. */
+async function tracedPass(part, open, at, deltaY) {
+  const run = await open()
+  const trace = join(BENCH_DIR, `${part}-scroll.trace.json`)
+  try {
+    const pass = await wheelThrough(run.page, run.cdp, at, deltaY, () => false, { trace })
+    const summary = traceSummary(JSON.parse(readFileSync(trace, 'utf8')), pass.frames.length)
+    writeFileSync(trace.replace(/\.json$/, '.txt'), summary)
+    say(`${part}: trace in ${trace}`)
+    process.stderr.write(`${framesText(pass)}\n${summary}`)
+    return { ...pass, finished: false }
+  } finally {
+    await run.context.close()
+  }
+}
+
+/**
+ * Time by event name and thread in a trace, the renderer's main thread first, per frame seen:
+ * nested events count in their own name and in their parents', so read it as where, not as a sum.
+ */
+function traceSummary(trace, frames) {
+  const events = trace.traceEvents ?? trace
+  const names = new Map()
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name)
+  const byThread = new Map()
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue
+    const thread = names.get(`${e.pid}:${e.tid}`) ?? 'other'
+    if (!/CrRendererMain|Compositor|TileWorker|VizCompositor/.test(thread)) continue
+    const group = thread.replace(/\d+$/, '')
+    if (!byThread.has(group)) byThread.set(group, new Map())
+    const t = byThread.get(group)
+    const was = t.get(e.name) ?? { ms: 0, n: 0, max: 0 }
+    t.set(e.name, { ms: was.ms + e.dur / 1000, n: was.n + 1, max: Math.max(was.max, e.dur / 1000) })
+  }
+  const out = [`${frames} frames traced`]
+  const order = [...byThread.keys()].sort((a, b) =>
+    a.startsWith('CrRendererMain') ? -1 : b.startsWith('CrRendererMain') ? 1 : 0,
+  )
+  for (const group of order) {
+    out.push('', `${group}: name, ms per frame, count, longest ms`)
+    const rows = [...byThread.get(group)].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30)
+    for (const [name, v] of rows)
+      out.push(
+        `  ${name.padEnd(48)} ${(v.ms / Math.max(1, frames)).toFixed(2).padStart(7)} ${String(v.n).padStart(7)} ${v.max.toFixed(1).padStart(8)}`,
+      )
+  }
+  return out.join('\n') + '\n'
 }
 
 // ── the waybill list ───────────────────────────────────────────────────────────────────────
@@ -566,6 +641,10 @@ async function waybillBench(browser, url, storageState) {
     nodes = Math.max(nodes, l.nodes)
   }
   // One pass of wheel input through the whole list of ten thousand.
+  if (TRACE)
+    return {
+      pass: await tracedPass('list', () => listOpen(browser, url, LIST_LARGE, storageState, true), WAYBILL_CARD, 1600),
+    }
   const run = await listOpen(browser, url, LIST_LARGE, storageState, true)
   try {
     const bottom = `(() => { const l = document.querySelector('${WAYBILLS} .waybills__list'); const n = (${LIST_NODES});
@@ -627,6 +706,8 @@ async function chatOpen(browser, url, chat, storageState, keep = false) {
 async function chatBench(browser, url, storageState) {
   const small = await chatUser(url, CHAT_SMALL)
   const large = await chatUser(url, CHAT_LARGE)
+  if (TRACE)
+    return { pass: await tracedPass('chat', () => chatOpen(browser, url, large, storageState, true), CHAT_LIST, -800) }
   const ratios = []
   for (let i = 0; i < PAIRS; i++) {
     const s = await chatOpen(browser, url, small, storageState)
@@ -888,6 +969,10 @@ runMain(async () => {
       result.service = await serviceBench(url, barePort)
     }
 
+    if (TRACE) {
+      say('Traced scroll passes are not judged')
+      return
+    }
     judgeAll(result)
     if (JSON_OUT) {
       for (const part of [result.list, result.chat].filter(Boolean))
