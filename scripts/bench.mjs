@@ -9,16 +9,17 @@
 //               vehicle list, draws them and answers a tap (≤ 1.3x)
 //   waybills    tap on the tab to the first cards painted, 10,000 orders against 100 (≤ 1.5x);
 //               requestAnimationFrame intervals while real wheel input scrolls through the whole
-//               10,000-order list (p95 ≤ 17 ms, none over 50 ms); nodes of the list screen (< 3,000)
+//               10,000-order list at 8,000 px/s (p95 ≤ 17 ms, none over 50 ms); nodes of the list
+//               screen (< 3,000)
 //   chat        opening 5000 messages against 50 (≤ 1.5x); frame intervals while wheel input
-//               scrolls up through all 5000 (p95 ≤ 17 ms, none over 50 ms)
+//               scrolls up through all 5000 at 8,000 px/s (p95 ≤ 17 ms, none over 50 ms)
 //   service     50 concurrent clients: the guide price at ≥ 0.7x the rate of a bare Fastify route
 //               answering a constant; a 1000-order list at p99 ≤ 300 ms
 // `--only=list,chat` measures some parts alone (payload, cold, list, chat, service) and judges only
 // their budgets, for working on one of them; the full run is the one that counts.
 // `--trace` makes one scroll pass of the list and of the chat alone, records the browser's trace of
-// its first seconds to .bench/<part>-scroll.trace.json with a summary of where each frame's time
-// went, and judges nothing.
+// its first seconds (`--trace=20`: of 8 s from 20 s into the pass) to .bench/<part>-scroll.trace.json
+// with a summary of where each frame's time went, and judges nothing.
 // Never part of npm test: timings depend on the machine.
 import { spawn } from 'node:child_process'
 import { Agent, createServer, request as httpRequest } from 'node:http'
@@ -47,7 +48,10 @@ const PARTS = ['payload', 'cold', 'list', 'chat', 'service']
 const onlyArg = process.argv.find((a) => a.startsWith('--only='))
 const ONLY = onlyArg ? onlyArg.slice('--only='.length).split(',') : PARTS
 for (const p of ONLY) if (!PARTS.includes(p)) throw new Error(`--only: no part named ${p} (${PARTS.join(', ')})`)
-const TRACE = process.argv.includes('--trace')
+const traceArg = process.argv.find((a) => a === '--trace' || a.startsWith('--trace='))
+const TRACE = !!traceArg
+/** Seconds into a traced scroll pass at which the trace starts. */
+const TRACE_FROM = Number(traceArg?.split('=')[1] ?? 0)
 const wanted = (part) => ONLY.includes(part) && (!TRACE || part === 'list' || part === 'chat')
 /** Seconds of a traced scroll pass written to the trace. */
 const TRACE_SECONDS = 8
@@ -494,16 +498,25 @@ async function signedInPage(browser, url, user, storageState) {
 // ── scrolling by real input ────────────────────────────────────────────────────────────────
 
 /**
- * Wheel input through the devtools input domain over `at` until `done` holds, with every
- * requestAnimationFrame interval recorded meanwhile. Yields the intervals in ms. With `trace`, a
- * file name, only the first seconds are scrolled and the browser's trace of them is written there.
+ * Scrolling speed of the wheel input, px/s: the top of a phone's fling, kept up through the whole
+ * list. The speed is the input's, not the page's: the browser takes a wheel event about once a
+ * frame of the page, so a fixed step per event would ask a faster page to scroll faster (a page
+ * that draws nothing takes 1600 px steps at 96,000 px/s) and no page could keep up. Each event
+ * carries the distance the time since the one before asks for, so a slow frame meets a longer step,
+ * as a fling's content moves on whether the page keeps up or not.
  */
-async function wheelThrough(page, cdp, at, deltaY, done, /** @type {{ trace?: string }} */ { trace } = {}) {
-  let maxMs = 240_000
-  if (trace) {
-    maxMs = TRACE_SECONDS * 1000
-    await page.context().browser().startTracing(page, { path: trace, categories: TRACE_CATEGORIES })
-  }
+const SCROLL_PX_PER_S = 8000
+
+/**
+ * Wheel input through the devtools input domain over `at` until `done` holds, at `direction` (1
+ * down, -1 up) times the scrolling speed, with every requestAnimationFrame interval recorded
+ * meanwhile. Yields the intervals in ms. With `trace`, a file name, only some seconds are scrolled
+ * and the browser's trace of them is written there.
+ */
+async function wheelThrough(page, cdp, at, direction, done, /** @type {{ trace?: string }} */ { trace } = {}) {
+  const maxMs = trace ? (TRACE_FROM + TRACE_SECONDS) * 1000 : 900_000
+  let tracing = false
+  let framesBefore = 0
   const box = await page.locator(at).first().boundingBox()
   if (!box) throw new StepError(`nothing to scroll at ${at}`)
   const x = box.x + box.width / 2
@@ -519,9 +532,24 @@ async function wheelThrough(page, cdp, at, deltaY, done, /** @type {{ trace?: st
     }
     requestAnimationFrame(tick)
   })
-  const started = Date.now()
-  for (let i = 0; Date.now() - started < maxMs; i++) {
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY })
+  const started = performance.now()
+  let sent = started
+  let owed = 0
+  for (let i = 0; performance.now() - started < maxMs; i++) {
+    if (trace && !tracing && performance.now() - started >= TRACE_FROM * 1000) {
+      tracing = true
+      framesBefore = await page.evaluate(() => window.__frames.length)
+      await page.context().browser().startTracing(page, { path: trace, categories: TRACE_CATEGORIES })
+      sent = performance.now()
+    }
+    const now = performance.now()
+    owed += ((now - sent) * SCROLL_PX_PER_S) / 1000
+    sent = now
+    const step = Math.floor(owed)
+    if (step >= 1) {
+      owed -= step
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: direction * step })
+    } else await new Promise((r) => setTimeout(r, 1))
     if (i % 10 === 9 && (await page.evaluate(done))) break
   }
   const frames = await page.evaluate(() => {
@@ -529,7 +557,11 @@ async function wheelThrough(page, cdp, at, deltaY, done, /** @type {{ trace?: st
     return window.__frames.slice(1)
   })
   if (trace) await page.context().browser().stopTracing()
-  return { frames, ms: Date.now() - started, finished: await page.evaluate(done) }
+  return {
+    frames: frames.slice(Math.max(0, framesBefore - 1)),
+    ms: performance.now() - started,
+    finished: await page.evaluate(done),
+  }
 }
 
 // ── tracing a scroll pass ──────────────────────────────────────────────────────────────────
@@ -542,14 +574,15 @@ const TRACE_CATEGORIES = [
   'blink',
   'cc',
   'v8',
+  'disabled-by-default-v8.cpu_profiler',
 ]
 
 /** One traced scroll pass of the page `open` yields, and a summary of the trace beside it. */
-async function tracedPass(part, open, at, deltaY) {
+async function tracedPass(part, open, at, direction) {
   const run = await open()
   const trace = join(BENCH_DIR, `${part}-scroll.trace.json`)
   try {
-    const pass = await wheelThrough(run.page, run.cdp, at, deltaY, () => false, { trace })
+    const pass = await wheelThrough(run.page, run.cdp, at, direction, () => false, { trace })
     const summary = traceSummary(JSON.parse(readFileSync(trace, 'utf8')), pass.frames.length)
     writeFileSync(trace.replace(/\.json$/, '.txt'), summary)
     say(`${part}: trace in ${trace}`)
@@ -643,14 +676,14 @@ async function waybillBench(browser, url, storageState) {
   // One pass of wheel input through the whole list of ten thousand.
   if (TRACE)
     return {
-      pass: await tracedPass('list', () => listOpen(browser, url, LIST_LARGE, storageState, true), WAYBILL_CARD, 1600),
+      pass: await tracedPass('list', () => listOpen(browser, url, LIST_LARGE, storageState, true), WAYBILL_CARD, 1),
     }
   const run = await listOpen(browser, url, LIST_LARGE, storageState, true)
   try {
     const bottom = `(() => { const l = document.querySelector('${WAYBILLS} .waybills__list'); const n = (${LIST_NODES});
       window.__maxNodes = Math.max(window.__maxNodes || 0, n);
       return !!l && l.getBoundingClientRect().bottom <= innerHeight + 2 })()`
-    const pass = await wheelThrough(run.page, run.cdp, WAYBILL_CARD, 1600, bottom)
+    const pass = await wheelThrough(run.page, run.cdp, WAYBILL_CARD, 1, bottom)
     const scrollNodes = await run.page.evaluate(() => window.__maxNodes || 0)
     nodes = Math.max(nodes, scrollNodes)
     return { small, large, ratios: spread(ratios), nodes, pass }
@@ -707,7 +740,7 @@ async function chatBench(browser, url, storageState) {
   const small = await chatUser(url, CHAT_SMALL)
   const large = await chatUser(url, CHAT_LARGE)
   if (TRACE)
-    return { pass: await tracedPass('chat', () => chatOpen(browser, url, large, storageState, true), CHAT_LIST, -800) }
+    return { pass: await tracedPass('chat', () => chatOpen(browser, url, large, storageState, true), CHAT_LIST, -1) }
   const ratios = []
   for (let i = 0; i < PAIRS; i++) {
     const s = await chatOpen(browser, url, small, storageState)
@@ -718,7 +751,7 @@ async function chatBench(browser, url, storageState) {
   try {
     const top = `(() => { const l = document.querySelector('${CHAT_LIST}');
       return !!l && l.scrollTop === 0 && !!l.querySelector('.chat-list__end') })()`
-    const pass = await wheelThrough(run.page, run.cdp, CHAT_LIST, -800, top)
+    const pass = await wheelThrough(run.page, run.cdp, CHAT_LIST, -1, top)
     return { ratios: spread(ratios), pass }
   } finally {
     await run.context.close()
