@@ -4,6 +4,7 @@
 // top of it, so a row's height includes its time line.
 
 import { timeLines, type ChatBubble } from './layout'
+import { shapeOf } from './rowView'
 
 /** Height a row is counted at before any row was measured. */
 export const FIRST_ESTIMATE = 72
@@ -23,20 +24,9 @@ export interface RowsChange {
  * lines and its length in steps of a few characters.
  */
 export function sizeKey(b: ChatBubble, line: string): string {
-  const state = b.side === 'mine' && (b.status !== 'sent' || b.read) ? b.status : ''
   const text =
-    b.kind === 'text' || b.kind === 'tip' || b.kind === 'order'
-      ? `${b.text.split('\n').length}:${Math.ceil(b.text.length / 8)}`
-      : ''
-  return [
-    line ? 'l' : '',
-    b.side,
-    b.kind,
-    b.side === 'theirs' && b.name ? 'n' : '',
-    state,
-    b.orderId ? 'o' : '',
-    text,
-  ].join('|')
+    b.kind === 'video' || b.kind === 'image' ? '' : `${b.text.split('\n').length}:${Math.ceil(b.text.length / 8)}`
+  return `${shapeOf(b, line)}|${text}`
 }
 
 export class ChatRows {
