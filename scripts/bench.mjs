@@ -857,7 +857,10 @@ const x = (n) => `${n.toFixed(2)}x`
 const spreadText = (s) => `min ${x(s.min)}  median ${x(s.median)}  max ${x(s.max)}  (${s.n} pairs)`
 const framesText = (f) => {
   const p = f.frames
-  return `${p.length} frames in ${(f.ms / 1000).toFixed(0)} s: p50 ${quantile(p, 0.5).toFixed(1)}  p95 ${quantile(p, 0.95).toFixed(1)}  max ${Math.max(...p).toFixed(1)} ms${f.finished ? '' : '  (did not reach the end)'}`
+  // A frame interval counts as missed when it spans more than one refresh (16.7 ms at 60 Hz).
+  const missed = (p.filter((ms) => ms > BUDGET.frameP95Ms).length / Math.max(1, p.length)) * 100
+  const over = p.filter((ms) => ms > BUDGET.frameMaxMs).length
+  return `${p.length} frames in ${(f.ms / 1000).toFixed(0)} s: p50 ${quantile(p, 0.5).toFixed(1)}  p95 ${quantile(p, 0.95).toFixed(1)}  max ${Math.max(...p).toFixed(1)} ms; ${missed.toFixed(1)}% over ${BUDGET.frameP95Ms} ms, ${over} over ${BUDGET.frameMaxMs} ms${f.finished ? '' : '  (did not reach the end)'}`
 }
 
 function printReport(r) {

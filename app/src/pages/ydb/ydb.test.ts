@@ -155,6 +155,29 @@ describe('waybill list', () => {
     expect(cards[2]).toContain('整车平板高栏运输里程')
   })
 
+  it('a tap on a card, or Enter or Space on the card in focus, opens that card\'s order; other keys open nothing', async () => {
+    const app = setup({ code: 1, msg: '', data: [order({ id: 5, status: 4 }), order({ id: 6, status: 4 })] })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
+    const card = (id: string) => w.find(`[data-order-id="${id}"]`)
+    const opened = async () => {
+      await app.settle()
+      const top = app.navigator.top!
+      const id = top.query.id
+      if (top.path !== WAYBILLS) await app.navigator.back()
+      await app.settle()
+      return id
+    }
+    await card('6').find('.waybill__price').trigger('click')
+    expect(await opened()).toBe('6')
+    await card('5').trigger('keydown', { key: 'Enter' })
+    expect(await opened()).toBe('5')
+    await card('6').trigger('keydown', { key: ' ' })
+    expect(await opened()).toBe('6')
+    await card('6').trigger('keydown', { key: 'a' })
+    expect(await opened()).toBeUndefined()
+  })
+
   it('shows 暂无内容 for an empty group', async () => {
     const app = setup({ code: 1, msg: '', data: [] })
     const m = await openList(app)
