@@ -155,7 +155,7 @@ describe('waybill list', () => {
     expect(cards[2]).toContain('整车平板高栏运输里程')
   })
 
-  it('a tap on a card, or Enter or Space on the card in focus, opens that card\'s order; other keys open nothing', async () => {
+  it("a tap on a card, or Enter or Space on the card in focus, opens that card's order; other keys open nothing", async () => {
     const app = setup({ code: 1, msg: '', data: [order({ id: 5, status: 4 }), order({ id: 6, status: 4 })] })
     const m = await openList(app)
     const w = mount(View, { props: { model: m, screen: app.navigator.top! } })
