@@ -186,6 +186,29 @@ describe('waybill list', () => {
     expect(w.findAll('[data-order-id]')).toHaveLength(0)
   })
 
+  it('draws the cards again after a group with no orders, in the new list element', async () => {
+    const app = setup([
+      { code: 1, msg: '', data: [order({ id: 5 }), order({ id: 6 })] },
+      { code: 1, msg: '', data: [] },
+      { code: 1, msg: '', data: [order({ id: 9, status: 6 })] },
+    ])
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! }, attachTo: document.body })
+    await flushPromises()
+    const ids = () => w.findAll('[data-order-id]').map((c) => c.attributes('data-order-id'))
+    expect(ids()).toEqual(['5', '6'])
+    m.chooseGroup(2)
+    await app.settle()
+    await flushPromises()
+    expect(ids()).toEqual([])
+    expect(w.text()).toContain('暂无内容')
+    m.chooseGroup(3)
+    await app.settle()
+    await flushPromises()
+    expect(ids()).toEqual(['9'])
+    w.unmount()
+  })
+
   it('says a cancelled order without a driver is cancelled on its status line', async () => {
     const app = setup({
       code: 1,
