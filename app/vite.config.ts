@@ -40,12 +40,41 @@ function appIcons(): Plugin {
   }
 }
 
+/**
+ * The entry chunk runs nearly all of its functions before the first screen is drawn. V8's compile
+ * hint, on the file's first line, has them compiled while the file streams in, off the main
+ * thread, rather than one at a time on the main thread as each is first called.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'tyy-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // A source map, when one is written, moves down the line put in above.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset addresses, so the build can be served from any path beside its settings.json.
   base: './',
   plugins: [
     vue(),
     appIcons(),
+    eagerEntry(),
     VitePWA({
       // A new build waits until the next start or until the user takes it (see platform/web/buildUpdate.ts).
       registerType: 'prompt',

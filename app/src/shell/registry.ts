@@ -83,14 +83,14 @@ export const ENTRY_PATH: ScreenPath = 'pages/index/index'
 export interface TabEntry {
   path: ScreenPath
   text: string
-  icon: string
-  selectedIcon: string
+  /** The drawing of the tab's icon; the current tab's is the same in the active colour. */
+  icon: 'home' | 'waybill' | 'user'
 }
 
 export const TABS: readonly TabEntry[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'tab-home', selectedIcon: 'tab-home-active' },
-  { path: 'pages/ydb/ydb', text: '运单列表', icon: 'tab-waybill', selectedIcon: 'tab-waybill-active' },
-  { path: 'pages/user/user', text: '个人中心', icon: 'tab-user', selectedIcon: 'tab-user-active' },
+  { path: 'pages/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/ydb/ydb', text: '运单列表', icon: 'waybill' },
+  { path: 'pages/user/user', text: '个人中心', icon: 'user' },
 ]
 
 export const WINDOW_DEFAULTS = {

@@ -100,14 +100,33 @@ describe('home screen: creation', () => {
   it.each([
     ['a signed-out user', {}, 'pages/user-side/login/login'],
     ['a signed-in user', { mytoken: 't' }, 'pages/user-side/bundle/shdz_dtxz/shdz_dtxz2'],
-  ] as const)('for %s, fetches what a tap on the loading row opens while it starts', async (_, store, opened) => {
-    const app = testApp({ replies: BASE, store, models: STUBS })
+  ] as const)(
+    'for %s, fetches what a tap on the loading row opens once the types are drawn',
+    async (_, store, opened) => {
+      const app = testApp({ replies: BASE, store, models: STUBS })
+      const preload = vi.spyOn(app.navigator, 'preload')
+      await app.navigator.relaunch(routeUrl('pages/index/index'))
+      const m = app.navigator.top!.model as Home
+      await m.firstContent
+      expect([m.state.carslist.map((c) => c.id), preload.mock.calls]).toEqual([CARS.map((c) => c.id), []])
+      m.contentDrawn()
+      m.contentDrawn()
+      expect(preload.mock.calls.map(([u]) => u)).toEqual([routeUrl(opened)])
+    },
+  )
+
+  it.each([
+    ['fails', { code: 0, msg: '' }],
+    ['is empty', { code: 1, msg: '', data: [] }],
+  ])('when the vehicle list %s, fetches the next screen and opens the idle queue at once', async (_, reply) => {
+    const app = testApp({ replies: { ...BASE, '/api/Vehicle/get': reply }, models: STUBS })
     const preload = vi.spyOn(app.navigator, 'preload')
+    const idle: (() => void)[] = []
+    app.services.idle = createIdleQueue(app.log, (run) => void idle.push(run))
     await app.navigator.relaunch(routeUrl('pages/index/index'))
-    expect(preload.mock.calls.map(([u]) => u)).toEqual([routeUrl(opened)])
-    const m = app.navigator.top!.model as Home
-    await m.firstContent
-    expect(m.state.carslist.map((c) => c.id)).toEqual(CARS.map((c) => c.id))
+    await (app.navigator.top!.model as Home).firstContent
+    await app.settle()
+    expect([preload.mock.calls.map(([u]) => u), idle.length]).toEqual([[routeUrl('pages/user-side/login/login')], 1])
   })
 
   it('with an idle queue, starts the rest once the vehicle types are drawn, one task at a time', async () => {

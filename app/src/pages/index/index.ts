@@ -203,11 +203,9 @@ export default defineScreen('pages/index/index', function create(ctx) {
   function loadVehicles(): Promise<void> {
     return fetchVehicles(ctx).then((list) => {
       if (closed) return
-      if (!list) {
-        // Nothing to draw: the work waiting for the home's content need not wait longer.
-        ctx.services.idle?.open()
-        return
-      }
+      // Nothing to draw: the work waiting for the home's content need not wait longer.
+      if (!list || list.length === 0) afterContent()
+      if (!list) return
       state.carslist = list
       if (list.length) {
         state.current = 0
@@ -277,7 +275,18 @@ export default defineScreen('pages/index/index', function create(ctx) {
     }, 0)
   }
 
-  let preloaded: Promise<void> = Promise.resolve()
+  // What a tap on the loading row opens (the sign-in screen, or for a signed-in user the loading
+  // point's picker) is fetched once the home's content is drawn, so its fetching and compiling
+  // never hold up that first frame, and is in before the tap; the work waiting for the types
+  // starts after it.
+  let contentDone = false
+  function afterContent() {
+    if (contentDone || closed) return
+    contentDone = true
+    const next = ctx.store.text('mytoken') ? ROUTES.loadingPicker : ROUTES.login
+    void ctx.go.preload(routeUrl(next)).finally(() => ctx.services.idle?.open())
+  }
+
   const model = {
     state,
     /** Settles once the vehicle types are in the state (or none came). */
@@ -285,23 +294,18 @@ export default defineScreen('pages/index/index', function create(ctx) {
 
     onLoad() {
       state.hintOpen = true
-      const next = ctx.store.text('mytoken') ? ROUTES.loadingPicker : ROUTES.login
-      preloaded = ctx.go.preload(routeUrl(next))
       // The vehicle types are the home's own content and go first (index.html has asked for
-      // them already); the hint, the carousels and the location follow once they are drawn.
+      // them already); the next screen's code, the hint, the carousels and the location follow
+      // once they are drawn.
       model.firstContent = loadVehicles()
       later('hint', loadHint)
       later('carousels', loadCarousels)
       later('location', locate)
     },
 
-    /**
-     * The vehicle types are on screen: what a tap on the loading row opens (the sign-in screen, or
-     * for a signed-in user the loading point's picker) is fetched first, then the work waiting for
-     * the types may start.
-     */
+    /** The vehicle types are on screen. */
     contentDrawn() {
-      void preloaded.finally(() => ctx.services.idle?.open())
+      afterContent()
     },
 
     onShow() {
