@@ -138,8 +138,6 @@ describe('home screen: creation', () => {
     const m = app.navigator.top!.model as Home
     expect([app.http.sent.map((r) => r.path), idle.length]).toEqual([['/api/Vehicle/get'], 0])
     m.contentDrawn()
-    // The screen a tap on the loading row opens is fetched first; the queue opens after it.
-    expect(idle.length).toBe(0)
     await app.settle()
     const asked = async () => {
       idle.shift()?.()

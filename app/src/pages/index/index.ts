@@ -277,14 +277,16 @@ export default defineScreen('pages/index/index', function create(ctx) {
 
   // What a tap on the loading row opens (the sign-in screen, or for a signed-in user the loading
   // point's picker) is fetched once the home's content is drawn, so its fetching and compiling
-  // never hold up that first frame, and is in before the tap; the work waiting for the types
-  // starts after it.
+  // never hold up that first frame, and is in before the tap. The work waiting for the types
+  // starts beside it: messaging must not wait (a screen opened at once reads its client), and
+  // what would compete with a first tap keeps clear of it in the queue.
   let contentDone = false
   function afterContent() {
     if (contentDone || closed) return
     contentDone = true
     const next = ctx.store.text('mytoken') ? ROUTES.loadingPicker : ROUTES.login
-    void ctx.go.preload(routeUrl(next)).finally(() => ctx.services.idle?.open())
+    void ctx.go.preload(routeUrl(next))
+    ctx.services.idle?.open()
   }
 
   const model = {
