@@ -15,7 +15,7 @@ import { createWebContacts } from './platform/web/contacts'
 import { rememberService, withEarlyRequest, type EarlyRequest } from './platform/web/early'
 import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
-import { createPrivacyPrompt, privacyAccepted } from './privacy/privacy'
+import { privacyAccepted } from './privacy/accepted'
 import { bindHistory } from './shell/history'
 import { loadScreenTable } from './shell/screens'
 import { preloadScreen } from './shell/views'
@@ -83,7 +83,8 @@ async function boot() {
   platform.http = withEarlyRequest(platform.http, earlyHolder)
   // Nothing of the app runs before the privacy prompt has been accepted once.
   if (!privacyAccepted(platform.storage)) {
-    const [{ default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([
+    const [{ createPrivacyPrompt }, { default: PrivacyPrompt }, { default: AppClosed }] = await Promise.all([
+      import('./privacy/privacy'),
       import('./privacy/PrivacyPrompt.vue'),
       import('./privacy/AppClosed.vue'),
     ])
@@ -145,17 +146,16 @@ async function boot() {
   })
   // Reports (the launch report among them) go out once the first screen is drawn, not before it.
   platform.reporter = { report: (event, detail) => void afterFirstFrame().then(() => reporter.report(event, detail)) }
-  const location = once(async () => {
-    const [{ createWebLocation }, { createMapServices }] = await Promise.all([
-      import('./platform/web/location'),
-      import('./maps'),
-    ])
-    return createWebLocation({
-      reverseGeocode: createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log })
-        .reverseGeocode,
+  // The map services only name the city of a position: their code waits for the first one.
+  const mapServices = once(async () =>
+    (await import('./maps')).createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log }),
+  )
+  const location = once(async () =>
+    (await import('./platform/web/location')).createWebLocation({
+      reverseGeocode: (q) => mapServices().then((m) => m.reverseGeocode(q)),
       log: ctx.log,
-    })
-  })
+    }),
+  )
   platform.location = { current: (opts) => location().then((l) => l.current(opts)) }
   platform.contacts = createWebContacts({ log: ctx.log })
   platform.credentials = createWebCredentials()
@@ -217,10 +217,7 @@ async function boot() {
     const shell = (await import('./platform/native')).attachNative({
       platform,
       back: () => ctx.navigator.backAction(),
-      reverseGeocode: async (q) =>
-        (await import('./maps'))
-          .createMapServices({ http: platform.http, settings: settings.settings, log: ctx.log })
-          .reverseGeocode(q),
+      reverseGeocode: (q) => mapServices().then((m) => m.reverseGeocode(q)),
       sandbox: settings.settings.sandbox,
       barFallback: '#ffffff',
       log: ctx.log,

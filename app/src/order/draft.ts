@@ -8,8 +8,9 @@ import { isRecord, textOf, toNumber } from '../utils/num'
 import { EMPTY_GOODS, type GoodsInfo } from './goods'
 import { toAddressPoint, type AddressPoint } from './points'
 import { TIME_WINDOWS, windowRange, type WindowRange } from './schedule'
+import { dropKeptOrder, KEPT_ORDER_KEY, keptOrderUser, readKeptOrder, type Kept } from './keptOrder'
 
-export const KEPT_ORDER_KEY = 'orderdraft'
+export { dropKeptOrder, KEPT_ORDER_KEY, keptOrderType, readKeptOrder } from './keptOrder'
 
 /** A window picker's confirmed choice as the form holds it. */
 export interface KeptChoice {
@@ -74,8 +75,6 @@ const COUNTS = ['payWay2', 'current', 'gencheid'] as const
 /** Identifiers and flags kept as they came: a text or a finite number, or nothing. */
 const VALUES = ['carxing', 'payWayyajin', 'ischang'] as const
 
-type Kept = Record<string, unknown>
-
 const valueOf = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null)
 const texts = (v: unknown) => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [])
 
@@ -137,27 +136,6 @@ export function restoreKeptOrder(form: KeptForm, kept: Kept): void {
   form.shouinfo = toAddressPoint(kept.shouinfo)
 }
 
-const userOf = (store: Store) => textOf(store.record('userinfo')?.id)
-
-/** The kept order of the signed-in user; one of another user (an earlier account) is dropped. */
-export function readKeptOrder(store: Store): Kept | null {
-  const kept = store.jsonText(KEPT_ORDER_KEY)
-  if (!isRecord(kept)) return null
-  if (textOf(kept.user) !== userOf(store)) {
-    store.remove(KEPT_ORDER_KEY)
-    return null
-  }
-  return kept
-}
-
-/** Whether the signed-in user has an order in preparation, and of which kind (`type`). */
-export function keptOrderType(store: Store): string | null {
-  const kept = readKeptOrder(store)
-  return kept ? textOf(kept.type) : null
-}
-
-export const dropKeptOrder = (store: Store) => store.remove(KEPT_ORDER_KEY)
-
 /** Keeps one confirmation form in the store while it is open. */
 export function createOrderKeeper(store: Store, form: KeptForm) {
   let stop: WatchStopHandle | null = null
@@ -172,7 +150,7 @@ export function createOrderKeeper(store: Store, form: KeptForm) {
     follow() {
       stop?.()
       stop = watch(
-        () => keptOrderOf(form, userOf(store)),
+        () => keptOrderOf(form, keptOrderUser(store)),
         (kept) => store.setJsonText(KEPT_ORDER_KEY, kept),
         { deep: true, immediate: true },
       )

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '../platform/types'
+import { ACCEPTED_KEY, PRIVACY_VERSION } from './accepted'
 
 // The first-start privacy prompt belongs to the platform, not to the app: it runs before any app
 // code and keeps its answer apart from the app's own store.
-export const PRIVACY_VERSION = '18'
-const ACCEPTED_KEY = 'tyy-platform:privacy'
+export { PRIVACY_VERSION, privacyAccepted } from './accepted'
 
 export const INDENT = '\u3000\u3000'
 
@@ -47,14 +47,6 @@ export const STAGES = {
     refuse: '退出应用',
   },
 } as const
-
-export function privacyAccepted(storage: KeyValueStorage): boolean {
-  try {
-    return storage.getItem(ACCEPTED_KEY) === PRIVACY_VERSION
-  } catch {
-    return false
-  }
-}
 
 /** The prompt's two stages; resolves true once accepted, false when the user leaves the app. */
 export function createPrivacyPrompt(storage: KeyValueStorage) {

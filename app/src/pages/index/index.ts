@@ -29,7 +29,7 @@ import {
   type PointRow,
   type VehicleType,
 } from '../../order'
-import { dropKeptOrder, keptOrderType } from '../../order/draft'
+import { dropKeptOrder, keptOrderType } from '../../order/keptOrder'
 import { ROUTES, routeUrl } from '../../shell/routes'
 import { isRecord, textOf } from '../../utils/num'
 import type { ScreenAddress } from '../../shell/address'
