@@ -17,7 +17,7 @@ import { createWebCredentials } from './platform/web/credentials'
 import { createWebReporter, createWebRuntime } from './platform/web/runtime'
 import { privacyAccepted } from './privacy/accepted'
 import { bindHistory } from './shell/history'
-import { loadScreenTable } from './shell/screens'
+import { loadModelFactory, loadScreenTable, usesMessaging } from './shell/screens'
 import { preloadScreen } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { createVantUi } from './shell/ui-vant'
@@ -127,6 +127,12 @@ async function boot() {
       screenChanged()
     },
     secrets: () => [imIdentity.userSig],
+    // Messaging's code loads after the first frame; a conversation screen opened before it is in
+    // (a tap on the chat button at once) waits for it rather than finding no client.
+    loadModel: async (path) => {
+      if (usesMessaging(path)) await messagingCode().catch(() => undefined)
+      return loadModelFactory(path)
+    },
     preload: preloadScreen,
   })
   const app = createApp({

@@ -13,6 +13,9 @@ const ENTRY = 'pages/index/index'
 const clean = (path: string) => path.replace(/^\/+/, '')
 const isEntry = (path: string) => clean(path) === ENTRY
 
+/** The conversation kit's screens, which read the messaging client while they load. */
+export const usesMessaging = (path: string) => clean(path).startsWith('pages/TUI-')
+
 type Loaders = [model: () => Promise<{ default: ModelFactory }>, view: () => Promise<{ default: Component }>]
 // What a first tap on the entry screen opens (the sign-in screen for a new user, the loading
 // point's picker for a signed-in one) is found without the table of every screen, so the entry
