@@ -24,9 +24,15 @@ const keyOf = (id: string | number | null, index: number): string => (id === nul
 interface Rows {
   texts: string[]
   keys: string[]
-  records: (OrderRecord | undefined)[]
+  /** Records read lately, by place: the few screens around the cards drawn. */
+  records: Map<number, OrderRecord>
 }
-const noRows = (): Rows => ({ texts: [], keys: [], records: [] })
+const noRows = (): Rows => ({ texts: [], keys: [], records: new Map() })
+/**
+ * Records kept read. A list scrolled from end to end would otherwise keep every order's record,
+ * hundreds of thousands of objects the collector walks in each of its pauses.
+ */
+const RECORDS_KEPT = 256
 
 function readRow(text: string): unknown {
   try {
@@ -49,7 +55,13 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
   let shownGroup: OrderGroup | null = null
   const orderAt = (i: number): OrderRecord => {
     const rows = shown.value
-    return (rows.records[i] ??= readOrderRecord(readRow(rows.texts[i])))
+    const kept = rows.records.get(i)
+    if (kept) return kept
+    const record = readOrderRecord(readRow(rows.texts[i]))
+    // The record read first goes first: the map keeps the order they were read in.
+    if (rows.records.size >= RECORDS_KEPT) rows.records.delete(rows.records.keys().next().value!)
+    rows.records.set(i, record)
+    return record
   }
   let stopListening = () => {}
   // Only the reply to the newest request may fill the list, so a slow answer for the group left
@@ -76,8 +88,15 @@ export default defineScreen('pages/ydb/ydb', function createWaybills(ctx) {
       const reply = await ctx.api.order.orderRows({ order_type: 0, status: group }, (rows) => {
         if (mine !== latest) return false
         const at = incoming.texts.length
+        // A batch's texts are kept as slices of one string: a few large strings the collector
+        // never moves, where ten thousand texts of their own would be moved and walked in its
+        // pauses while the list scrolls.
+        const joined = rows.texts.join('')
+        let from = 0
         for (let i = 0; i < rows.texts.length; i++) {
-          incoming.texts.push(rows.texts[i])
+          const to = from + rows.texts[i].length
+          incoming.texts.push(joined.slice(from, to))
+          from = to
           incoming.keys.push(keyOf(rows.ids[i], at + i))
         }
         if (swapped) size.value = incoming.texts.length

@@ -50,6 +50,25 @@ describe('reading a long list off the page thread', () => {
     expect(made).toHaveBeenCalledTimes(1)
   })
 
+  it('sends a batch only once the page asks for more after the one before', async () => {
+    const body = JSON.stringify({ code: 1, msg: '', data: list(FIRST_ROWS + BATCH_ROWS * 2) })
+    const sent: FromWorker[] = []
+    const serve = serveRows((async () => streamed([body])) as unknown as typeof fetch, (m) => void sent.push(m))
+    const done = serve({ id: 1, req: REQ })
+    const batches = () => sent.filter((m) => 'rows' in m).length
+    await vi.waitFor(() => expect(batches()).toBe(1))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(batches()).toBe(1)
+    for (const n of [2, 3]) {
+      void serve({ id: 1, more: true })
+      await vi.waitFor(() => expect(batches()).toBe(n))
+    }
+    expect(sent.some((m) => 'done' in m)).toBe(false)
+    void serve({ id: 1, more: true })
+    await done
+    expect(sent.at(-1)).toMatchObject({ id: 1, done: { status: 200 } })
+  })
+
   it('a reply that is no JSON object resolves with an empty body; no connection is a transport failure', async () => {
     const html = wired((async () => streamed(['<html>', '502</html>'], 502)) as unknown as typeof fetch)
     await expect(html.http.requestRows!(REQ, () => {})).resolves.toEqual({ status: 502, body: '' })

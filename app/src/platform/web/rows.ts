@@ -3,7 +3,7 @@
 // drawing frames. This is the page's side; rowsServe.ts is the worker's.
 import { TransportError, type HttpRequest, type HttpResponse, type RowBatch, type RowsHandler } from '../types'
 
-export type ToWorker = { id: number; req: HttpRequest } | { id: number; cancel: true }
+export type ToWorker = { id: number; req: HttpRequest } | { id: number; cancel: true } | { id: number; more: true }
 export type FromWorker =
   | { id: number; rows: RowBatch; head: Record<string, unknown> }
   | { id: number; done: HttpResponse }
@@ -16,8 +16,24 @@ export interface RowsPort {
   onerror: ((e: unknown) => void) | null
 }
 
+/**
+ * When the page asks for the next batch: at its next frame, so the batches a fast worker has
+ * ready reach the page one per frame instead of all in one long frame; after 50 ms at the latest,
+ * for a page that draws no frames (hidden).
+ */
+function nextFrame(then: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    then()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? 50 : 0)
+}
+
 /** The page's side: one worker, made on first use, for every rows request. */
-export function createRowsTransport(makeWorker: () => RowsPort) {
+export function createRowsTransport(makeWorker: () => RowsPort, whenReady: (then: () => void) => void = nextFrame) {
   let port: RowsPort | null = null
   let serial = 0
   const pending = new Map<
@@ -37,11 +53,12 @@ export function createRowsTransport(makeWorker: () => RowsPort) {
     made.onmessage = ({ data: m }) => {
       if ('rows' in m) {
         const p = pending.get(m.id)
-        if (p && p.onRows(m.rows, m.head) === false) {
+        if (!p) return
+        if (p.onRows(m.rows, m.head) === false) {
           settle(m.id)
           made.postMessage({ id: m.id, cancel: true })
           p.reject(new TransportError('dropped by its reader', 'aborted'))
-        }
+        } else whenReady(() => pending.has(m.id) && made.postMessage({ id: m.id, more: true }))
       } else if ('done' in m) settle(m.id)?.resolve(m.done)
       else settle(m.id)?.reject(new TransportError(m.error.message, m.error.kind))
     }

@@ -4,15 +4,34 @@ import type { FromWorker, ToWorker } from './rows'
 
 /** Rows in the first batch of a reply: a screen of cards, sent as soon as they are read. */
 export const FIRST_ROWS = 24
-/** Rows in every later batch. */
-export const BATCH_ROWS = 400
+/**
+ * Rows in every later batch. Small enough that the page takes a batch in a few milliseconds: its
+ * thread draws a frame between two batches, where a batch of hundreds made one long frame while
+ * the list scrolled as it arrived.
+ */
+export const BATCH_ROWS = 100
 
-/** The worker's side: answers each request with its rows in batches, then the rest of the reply. */
+/**
+ * The worker's side: answers each request with its rows in batches, then the rest of the reply.
+ * A batch goes once the page has asked for more after the one before; the body is read no further
+ * meanwhile.
+ */
 export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void) {
   const running = new Map<number, AbortController>()
+  const asked = new Map<number, () => void>()
+  const goOn = (id: number) => {
+    const next = asked.get(id)
+    asked.delete(id)
+    next?.()
+  }
   return async (msg: ToWorker): Promise<void> => {
     if ('cancel' in msg) {
       running.get(msg.id)?.abort()
+      goOn(msg.id)
+      return
+    }
+    if ('more' in msg) {
+      goOn(msg.id)
       return
     }
     const { id, req } = msg
@@ -23,6 +42,7 @@ export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void
       ? setTimeout(() => {
           timedOut = true
           controller.abort()
+          goOn(id)
         }, req.timeoutMs)
       : undefined
     try {
@@ -34,10 +54,12 @@ export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void
       })
       const reader = createRowReader()
       let batch = FIRST_ROWS
-      const send = () => {
+      const send = async () => {
         for (let rows = reader.take(batch); rows.texts.length > 0; rows = reader.take(batch)) {
           post({ id, rows, head: { ...reader.head } })
           batch = BATCH_ROWS
+          await new Promise<void>((r) => asked.set(id, r))
+          if (controller.signal.aborted) throw new DOMException('dropped by its reader', 'AbortError')
         }
       }
       const decoder = new TextDecoder()
@@ -47,7 +69,7 @@ export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void
           const { done, value } = await body.read()
           if (done) break
           reader.push(decoder.decode(value, { stream: true }))
-          send()
+          await send()
           if (reader.failed) {
             void body.cancel()
             break
@@ -56,7 +78,7 @@ export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void
       } else reader.push(await res.text())
       reader.push(decoder.decode())
       const envelope = reader.end()
-      send()
+      await send()
       post({ id, done: { status: res.status, body: envelope ?? '' } })
     } catch (e) {
       const message = timedOut
@@ -68,6 +90,7 @@ export function serveRows(fetchImpl: typeof fetch, post: (m: FromWorker) => void
     } finally {
       if (timer) clearTimeout(timer)
       running.delete(id)
+      asked.delete(id)
     }
   }
 }
