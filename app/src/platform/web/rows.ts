@@ -33,7 +33,7 @@ function nextFrame(then: () => void) {
 }
 
 /** The page's side: one worker, made on first use, for every rows request. */
-export function createRowsTransport(makeWorker: () => RowsPort, whenReady: (then: () => void) => void = nextFrame) {
+export function createRowsTransport(makeWorker: () => RowsPort) {
   let port: RowsPort | null = null
   let serial = 0
   const pending = new Map<
@@ -58,7 +58,7 @@ export function createRowsTransport(makeWorker: () => RowsPort, whenReady: (then
           settle(m.id)
           made.postMessage({ id: m.id, cancel: true })
           p.reject(new TransportError('dropped by its reader', 'aborted'))
-        } else whenReady(() => pending.has(m.id) && made.postMessage({ id: m.id, more: true }))
+        } else nextFrame(() => pending.has(m.id) && made.postMessage({ id: m.id, more: true }))
       } else if ('done' in m) settle(m.id)?.resolve(m.done)
       else settle(m.id)?.reject(new TransportError(m.error.message, m.error.kind))
     }
