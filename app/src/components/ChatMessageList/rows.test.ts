@@ -17,14 +17,18 @@ function measured(bubbles: ChatBubble[]) {
 }
 
 describe('rows of the message list and their counted heights', () => {
-  it('an older page put on top adds its rows at the estimate and keeps the measured ones', () => {
+  // The page's first row carries the time line now, so it is counted as the row measured with one.
+  const PAGE = 80 + 19 * 50
+
+  it('an older page put on top counts its rows as those of their kind measured and keeps the measured ones', () => {
     const held = list(20, 40)
     const rows = measured(held)
     expect(rows.total).toBe(80 + 19 * 50)
     const c = rows.update([...list(0, 20), ...held], NOW)
-    expect(c).toEqual({ at: 0, removed: 0, added: 20, removedHeight: 0, addedHeight: 20 * 52 })
-    expect(rows.heights.slice(19, 22)).toEqual([52, 80, 50])
-    expect(rows.total).toBe(20 * 52 + 80 + 19 * 50)
+    expect(c).toEqual({ at: 0, removed: 0, added: 20, removedHeight: 0, addedHeight: PAGE })
+    expect(rows.heights.slice(0, 2)).toEqual([80, 50])
+    expect(rows.heights.slice(19, 22)).toEqual([50, 80, 50])
+    expect(rows.total).toBe(PAGE + 80 + 19 * 50)
     // The old first row lost its time line; no line was seen yet, so it is shorter than counted
     // until measured again.
     expect(rows.lines[0]).not.toBe('')
@@ -41,8 +45,8 @@ describe('rows of the message list and their counted heights', () => {
     rows.update([...list(0, 20), ...held], NOW)
     expect(rows.heights[20]).toBe(50)
     expect(rows.lineMoved.size).toBe(0)
-    expect(rows.total).toBe(20 * 52 + 50 + 19 * 50)
-    expect(rows.rowAt(20 * 52 + 10)).toEqual({ index: 20, offset: 20 * 52 })
+    expect(rows.total).toBe(PAGE + 50 + 19 * 50)
+    expect(rows.rowAt(PAGE + 10)).toEqual({ index: 20, offset: PAGE })
     expect(rows.rowAt(1e9)).toEqual({ index: 40, offset: rows.total })
   })
 
@@ -83,5 +87,20 @@ describe('rows of the message list and their counted heights', () => {
     expect(rows.estimate()).toBe(50)
     expect(rows.total).toBe(40 + 60 + FIRST_ESTIMATE)
     expect(rows.sum(1, 3)).toBe(60 + FIRST_ESTIMATE)
+  })
+
+  it('counts a new row at the mean height of its kind, fractions kept, and at the mean of all for a kind not seen', () => {
+    const mine = (id: string): ChatBubble => ({ ...bubble(id), side: 'mine' })
+    const named = (id: string): ChatBubble => ({ ...bubble(id), name: '司机老李' })
+    const rows = new ChatRows()
+    rows.update([bubble('t0'), mine('a'), named('b'), mine('c'), named('d')], NOW)
+    ;[90, 52, 70.75, 52, 70.75].forEach((h, i) => rows.measure(i, h))
+    const picture: ChatBubble = { ...bubble('p'), kind: 'image', text: '', url: 'x.jpg' }
+    rows.update([...rows.bubbles, mine('e'), named('f'), picture], NOW)
+    // Whatever their order, rows of one kind are counted at that kind's height, so drawing them
+    // moves nothing; a picture, of a kind never drawn, at the mean of all.
+    expect(rows.heights.slice(5)).toEqual([52, 70.75, rows.estimate()])
+    expect(rows.sum(0, 5)).toBe(90 + 52 + 70.75 + 52 + 70.75)
+    expect(rows.rowsIn(90 + 52 + 1, 70)).toEqual({ start: 2, end: 4 })
   })
 })

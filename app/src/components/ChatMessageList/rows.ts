@@ -4,6 +4,7 @@
 // top of it, so a row's height includes its time line.
 
 import { timeLines, type ChatBubble } from './layout'
+import { shapeOf } from './rowView'
 
 /** Height a row is counted at before any row was measured. */
 export const FIRST_ESTIMATE = 72
@@ -16,6 +17,16 @@ export interface RowsChange {
   /** Counted height of the rows replaced, and of those that replaced them. */
   removedHeight: number
   addedHeight: number
+}
+
+/**
+ * The kind of a row as far as its height goes: what it is made of, and for a text its number of
+ * lines and its length in steps of a few characters.
+ */
+export function sizeKey(b: ChatBubble, line: string): string {
+  const text =
+    b.kind === 'video' || b.kind === 'image' ? '' : `${b.text.split('\n').length}:${Math.ceil(b.text.length / 8)}`
+  return `${shapeOf(b, line)}|${text}`
 }
 
 export class ChatRows {
@@ -35,10 +46,22 @@ export class ChatRows {
   readonly lineMoved = new Set<string>()
   private readonly measured = new Map<string, number>()
   private measuredSum = 0
+  // Heights measured by kind of row (`sizeKey`): the sample each row gave, and the sums of each kind.
+  private readonly samples = new Map<string, { key: string; h: number }>()
+  private readonly kinds = new Map<string, { sum: number; n: number }>()
 
-  /** The height new rows are counted at: the mean of the rows measured so far. */
+  /** The mean of the rows measured so far: what a row of a kind not seen yet is counted at. */
   estimate(): number {
     return this.measured.size > 0 ? Math.round(this.measuredSum / this.measured.size) : FIRST_ESTIMATE
+  }
+
+  /**
+   * The height a new row is counted at: the mean of the rows of its kind measured so far, else of
+   * all. Rows of one kind are mostly of one height, so a row drawn seldom moves what is read.
+   */
+  estimateFor(b: ChatBubble, line: string): number {
+    const k = this.kinds.get(sizeKey(b, line))
+    return k && k.n > 0 ? k.sum / k.n : this.estimate()
   }
 
   /** Takes the next list of messages, keeping the counted heights of the rows it still holds. */
@@ -53,17 +76,19 @@ export class ChatRows {
     const removed = prev.length - head - tail
     const added = next.length - head - tail
 
-    const est = this.estimate()
-    const fresh = next.slice(head, head + added).map((b) => this.measured.get(b.id) ?? est)
+    const lines = timeLines(next, nowMs)
+    const fresh = next
+      .slice(head, head + added)
+      .map((b, k) => this.measured.get(b.id) ?? this.estimateFor(b, lines[head + k]))
     const removedHeight = this.sum(head, head + removed)
     const addedHeight = fresh.reduce((s, h) => s + h, 0)
     if (removed > 0 || added > 0) {
       const h = this.heights
       this.heights = h.slice(0, head).concat(fresh, h.slice(h.length - tail))
+      this.above = null
     }
     this.total += addedHeight - removedHeight
 
-    const lines = timeLines(next, nowMs)
     this.bubbles = next
     // A kept row whose line came or went grows or shrinks by a line's height.
     const old = this.lines
@@ -83,6 +108,7 @@ export class ChatRows {
     }
     const d = has ? this.lineHeight : -this.lineHeight
     this.heights[i] += d
+    this.above = null
     this.total += d
     const m = this.measured.get(id)
     if (m !== undefined) {
@@ -96,12 +122,37 @@ export class ChatRows {
     return this.measured.has(this.bubbles[i].id)
   }
 
+  // Heights above each row, worked out again only after a height changed: a scroll step asks for
+  // them many times and the heights change far less often.
+  private above: Float64Array | null = null
+  private offsets(): Float64Array {
+    if (this.above && this.above.length === this.heights.length + 1) return this.above
+    const a = new Float64Array(this.heights.length + 1)
+    for (let i = 0; i < this.heights.length; i++) a[i + 1] = a[i] + this.heights[i]
+    return (this.above = a)
+  }
+
   /** The first row reaching below `y`, and where it begins (the row count and the total past the end). */
   rowAt(y: number): { index: number; offset: number } {
-    let offset = 0
-    let i = 0
-    while (i < this.heights.length && offset + this.heights[i] <= y) offset += this.heights[i++]
-    return { index: i, offset }
+    const a = this.offsets()
+    // The first row whose bottom is below y.
+    let lo = 0
+    let hi = this.heights.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (a[mid + 1] <= y) lo = mid + 1
+      else hi = mid
+    }
+    return { index: lo, offset: a[lo] }
+  }
+
+  /** The rows meeting [y, y + span). */
+  rowsIn(y: number, span: number): { start: number; end: number } {
+    const first = this.rowAt(Math.max(0, y)).index
+    const a = this.offsets()
+    let end = first
+    while (end < this.heights.length && a[end] < y + span) end++
+    return { start: first, end }
   }
 
   /** A drawn row's height as the browser laid it out. */
@@ -110,15 +161,27 @@ export class ChatRows {
     const was = this.measured.get(id)
     this.measuredSum += h - (was ?? 0)
     this.measured.set(id, h)
+    const old = this.samples.get(id)
+    if (old) this.sample(old.key, -old.h, -1)
+    const key = sizeKey(this.bubbles[i], this.lines[i] ?? '')
+    this.samples.set(id, { key, h })
+    this.sample(key, h, 1)
     this.lineMoved.delete(id)
     this.total += h - this.heights[i]
+    if (this.heights[i] !== h) this.above = null
     this.heights[i] = h
+  }
+
+  private sample(key: string, h: number, n: 1 | -1) {
+    const k = this.kinds.get(key) ?? { sum: 0, n: 0 }
+    k.sum += h
+    k.n += n
+    this.kinds.set(key, k)
   }
 
   /** Counted height of rows [from, to). */
   sum(from: number, to: number): number {
-    let s = 0
-    for (let i = from; i < to; i++) s += this.heights[i]
-    return s
+    const a = this.offsets()
+    return a[Math.max(0, Math.min(to, this.heights.length))] - a[Math.max(0, Math.min(from, this.heights.length))]
   }
 }
