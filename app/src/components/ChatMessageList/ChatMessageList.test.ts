@@ -1,0 +1,60 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import ChatMessageList from './ChatMessageList.vue'
+import type { ChatBubble } from './layout'
+import { textBubble } from '../../testing/chat'
+
+const T0 = 1_700_000_000
+const NOW = (T0 + 3600) * 1000
+
+// Texts and pictures of both sides, so views of several shapes are lent from row to row.
+const history = (n: number): ChatBubble[] =>
+  Array.from({ length: n }, (_, i) => {
+    const b = textBubble(`m${i}`, T0 + i)
+    if (i % 7 === 3) return { ...b, kind: 'image', text: '', url: `p${i}.jpg`, side: 'theirs' }
+    return { ...b, text: `第${i}条`, side: i % 2 ? 'mine' : 'theirs' }
+  })
+
+/** Every row element naming a message, checked against the message it names. */
+function drawnRows(root: Element, bubbles: ChatBubble[]) {
+  const byId = new Map(bubbles.map((b, i) => [b.id, i]))
+  return [...root.querySelectorAll<HTMLElement>('.chat-list__row[data-row]')].map((el) => {
+    const i = byId.get(el.dataset.row!)!
+    const b = bubbles[i]
+    const shows = b.kind === 'image' ? el.querySelector('img[alt="图片"]')?.getAttribute('src') : el.textContent
+    return { i, right: b.kind === 'image' ? shows === b.url : !!shows?.includes(b.text), el }
+  })
+}
+
+describe('the message list', () => {
+  it('shows each message in the view it lends as it scrolls, and a picture tapped in a lent view opens its own', async () => {
+    const bubbles = history(400)
+    const w = mount(ChatMessageList, { props: { bubbles, now: NOW }, attachTo: document.body })
+    const box = w.get('[data-chat-list]').element as HTMLElement
+    await vi.waitFor(() => expect(drawnRows(box, bubbles).length).toBeGreaterThan(5))
+    const first = drawnRows(box, bubbles)
+    expect(first.every((r) => r.right)).toBe(true)
+    // The newest messages are the ones drawn when it opens.
+    expect(Math.max(...first.map((r) => r.i))).toBe(399)
+
+    // Up a long way in steps, as a finger would, so views leave at the bottom and come in on top.
+    for (let k = 1; k <= 12; k++) {
+      box.scrollTop = Math.max(0, 400 * 72 - k * 900)
+      box.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    const wanted = Math.floor((400 * 72 - 12 * 900) / 72)
+    await vi.waitFor(() => expect(drawnRows(box, bubbles).some((r) => Math.abs(r.i - wanted) < 5)).toBe(true))
+    const later = drawnRows(box, bubbles)
+    expect(later.filter((r) => !r.right)).toEqual([])
+    expect(new Set(later.map((r) => r.i)).size).toBe(later.length)
+    // A view waiting for a row names no message and is hidden.
+    for (const el of box.querySelectorAll<HTMLElement>('.chat-list__row:not([data-row])'))
+      expect(el.style.visibility).toBe('hidden')
+
+    const picture = later.find((r) => bubbles[r.i].kind === 'image')!
+    await w.get(`[data-row="${bubbles[picture.i].id}"] [data-act="image"]`).trigger('click')
+    expect(w.emitted('previewImage')).toEqual([[bubbles[picture.i].url]])
+    w.unmount()
+  })
+})
