@@ -49,6 +49,11 @@ export class ChatRows {
   // Heights measured by kind of row (`sizeKey`): the sample each row gave, and the sums of each kind.
   private readonly samples = new Map<string, { key: string; h: number }>()
   private readonly kinds = new Map<string, { sum: number; n: number }>()
+  // Rows counted at the mean of all because no row of their kind was measured when they came, and
+  // whether a kind was first measured since: they are counted again at their kind's height then, so
+  // a chat opened with rows of a few kinds soon counts its undrawn rows right.
+  private readonly guessed = new Set<string>()
+  private kindsGrew = false
 
   /** The mean of the rows measured so far: what a row of a kind not seen yet is counted at. */
   estimate(): number {
@@ -77,9 +82,12 @@ export class ChatRows {
     const added = next.length - head - tail
 
     const lines = timeLines(next, nowMs)
-    const fresh = next
-      .slice(head, head + added)
-      .map((b, k) => this.measured.get(b.id) ?? this.estimateFor(b, lines[head + k]))
+    const fresh = next.slice(head, head + added).map((b, k) => {
+      const m = this.measured.get(b.id)
+      if (m !== undefined) return m
+      if (!this.kinds.has(sizeKey(b, lines[head + k]))) this.guessed.add(b.id)
+      return this.estimateFor(b, lines[head + k])
+    })
     const removedHeight = this.sum(head, head + removed)
     const addedHeight = fresh.reduce((s, h) => s + h, 0)
     if (removed > 0 || added > 0) {
@@ -167,12 +175,35 @@ export class ChatRows {
     this.samples.set(id, { key, h })
     this.sample(key, h, 1)
     this.lineMoved.delete(id)
+    this.guessed.delete(id)
     this.total += h - this.heights[i]
     if (this.heights[i] !== h) this.above = null
     this.heights[i] = h
   }
 
+  /** Whether rows counted before their kind was measured can be counted at its height now. */
+  get recountDue(): boolean {
+    return this.kindsGrew && this.guessed.size > 0
+  }
+
+  /** Counts rows that came before their kind was measured at the height of their kind. */
+  recount(): void {
+    this.kindsGrew = false
+    for (let i = 0; i < this.bubbles.length && this.guessed.size > 0; i++) {
+      const b = this.bubbles[i]
+      if (!this.guessed.has(b.id)) continue
+      const k = this.kinds.get(sizeKey(b, this.lines[i] ?? ''))
+      if (!k || k.n <= 0) continue
+      this.guessed.delete(b.id)
+      const h = k.sum / k.n
+      this.total += h - this.heights[i]
+      if (this.heights[i] !== h) this.above = null
+      this.heights[i] = h
+    }
+  }
+
   private sample(key: string, h: number, n: 1 | -1) {
+    if (!this.kinds.has(key)) this.kindsGrew = true
     const k = this.kinds.get(key) ?? { sum: 0, n: 0 }
     k.sum += h
     k.n += n

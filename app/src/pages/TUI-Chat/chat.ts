@@ -16,8 +16,12 @@ import {
 import { ROUTES, routeUrl, type ScreenQuery } from '../../shell/routes'
 import type { ChatBubble } from '../../components/ChatMessageList/layout'
 
-/** Messages asked for per page of history. */
-export const PAGE_SIZE = 20
+/**
+ * Messages asked for per page of history. A page costs a round trip, a new list for the message
+ * list and a spinner: one of 20 came every screen or two of a fast scroll up; 50 is about six
+ * screens.
+ */
+export const PAGE_SIZE = 50
 
 export const TEXT_TOO_LONG = `消息过长，最多${MAX_TEXT_LENGTH}字`
 export const NOT_A_PICTURE = '只能发送图片'
