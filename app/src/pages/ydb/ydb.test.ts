@@ -250,6 +250,28 @@ describe('a long waybill list', () => {
     window.scrollTo(0, 0)
   })
 
+  it('takes no card element out of the page while it scrolls on, as its window grows and shrinks by a card', async () => {
+    const app = setup({ code: 1, msg: '', data: many(2000) })
+    const m = await openList(app)
+    const w = mount(View, { props: { model: m, screen: app.navigator.top! }, attachTo: document.body })
+    await flushPromises()
+    const removed: Node[] = []
+    const watch = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)))
+    watch.observe(w.find('.waybills__cards').element, { childList: true })
+    for (let y = 280 * 100; y < 280 * 110; y += 37) {
+      window.scrollTo(0, y)
+      window.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      // Every card drawn shows the order of its place, those kept beside the window too.
+      const drawn = drawnIds(w).map(Number)
+      expect(Math.max(...drawn) - Math.min(...drawn)).toBeLessThan(drawn.length)
+    }
+    watch.disconnect()
+    expect(removed).toEqual([])
+    w.unmount()
+    window.scrollTo(0, 0)
+  })
+
   it('stops following the page while another screen is shown', async () => {
     const app = setup({ code: 1, msg: '', data: many(2000) })
     const m = await openList(app)
