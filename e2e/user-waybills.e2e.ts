@@ -69,4 +69,31 @@ describe('from the user centre to the waybill tab', () => {
     )
     phone.expectNoErrors()
   })
+  it('the group tabs stay in sight below the title bar when the list is scrolled', async () => {
+    const shipper = await newShipper(suite.stack.url, {
+      mobile: '13800006002',
+      password: 'secret-123',
+      nickname: '长单货主',
+    })
+    await seed(shipper.token, 12, 1)
+    const phone = await suite.open({ signIn: shipper.signIn })
+    const { page } = phone
+    await screen(page, HOME).waitFor({ state: 'visible' })
+    await closeHint(page)
+    await tab(page, '运单列表').tap()
+    const list = screen(page, WAYBILLS)
+    await expect.poll(() => list.locator('[data-order-id]').count()).toBeGreaterThan(3)
+    await page.mouse.wheel(0, 1500)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000)
+    // What the middle of the tabs shows is the tabs themselves, and they start where the bar ends.
+    const seen = await list.evaluate((s) => {
+      const bar = s.querySelector('.nav-bar')!.getBoundingClientRect()
+      const tabs = s.querySelector('[role="tablist"]')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(tabs.left + tabs.width / 2, tabs.top + tabs.height / 2)
+      return { below: tabs.top >= bar.bottom - 0.5, shown: !!hit?.closest('[role="tablist"]') }
+    })
+    expect(seen).toEqual({ below: true, shown: true })
+    await screenshot(page, 'waybills-scrolled')
+    phone.expectNoErrors()
+  })
 })
