@@ -207,21 +207,28 @@ describe('chat between two phones', () => {
         })
         return m?.textContent?.match(/第\d+条消息/)?.[0] ?? ''
       })
+    // How far the viewport's top stands below the top of the list. The list scrolls from its end:
+    // its scroll position is 0 at the newest message and negative above.
+    const fromTop = () => list.evaluate((el) => el.scrollHeight - el.clientHeight + el.scrollTop)
     for (let page = 0; page < 4; page++) {
       // Pages come while the list stands within a screen of its top; it stops a screen below.
       await expect
-        .poll(async () => (await spinner.isHidden()) && (await list.evaluate((el) => el.scrollTop >= el.clientHeight)))
+        .poll(
+          async () =>
+            (await spinner.isHidden()) &&
+            (await list.evaluate((el) => el.scrollHeight - el.clientHeight + el.scrollTop >= el.clientHeight)),
+        )
         .toBe(true)
-      await list.evaluate((el) => (el.scrollTop = el.clientHeight + 40))
+      await list.evaluate((el) => (el.scrollTop = 2 * el.clientHeight + 40 - el.scrollHeight))
       await expect.poll(inView).not.toBe('')
       const text = await inView()
       // Up past the point where the next page is asked for, then where that message stands.
       const read = await list.evaluate((el) => {
         el.scrollTop -= 80
-        return el.scrollTop
+        return el.scrollHeight - el.clientHeight + el.scrollTop
       })
       const y = (await place(text))!.top
-      await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 10000 }).toBeGreaterThan(read + 500)
+      await expect.poll(fromTop, { timeout: 10000 }).toBeGreaterThan(read + 500)
       await expect.poll(async () => Math.abs(((await place(text))?.top ?? Infinity) - y)).toBeLessThan(2)
     }
     expectClean(pa)

@@ -749,8 +749,9 @@ async function chatBench(browser, url, storageState) {
   }
   const run = await chatOpen(browser, url, large, storageState, true)
   try {
-    const top = `(() => { const l = document.querySelector('${CHAT_LIST}');
-      return !!l && l.scrollTop === 0 && !!l.querySelector('.chat-list__end') })()`
+    // At the top: the line saying the history has no more stands inside the list's viewport.
+    const top = `(() => { const l = document.querySelector('${CHAT_LIST}'); const end = l?.querySelector('.chat-list__end');
+      return !!end && end.getBoundingClientRect().top >= l.getBoundingClientRect().top - 1 })()`
     const pass = await wheelThrough(run.page, run.cdp, CHAT_LIST, -1, top)
     return { ratios: spread(ratios), pass }
   } finally {

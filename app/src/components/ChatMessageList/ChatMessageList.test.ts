@@ -38,8 +38,9 @@ describe('the message list', () => {
     expect(Math.max(...first.map((r) => r.i))).toBe(399)
 
     // Up a long way in steps, as a finger would, so views leave at the bottom and come in on top.
+    // The list scrolls from its end: 0 at the newest message, negative above.
     for (let k = 1; k <= 12; k++) {
-      box.scrollTop = Math.max(0, 400 * 72 - k * 900)
+      box.scrollTop = -k * 900
       box.dispatchEvent(new Event('scroll'))
       await new Promise((r) => requestAnimationFrame(r))
     }
@@ -55,6 +56,25 @@ describe('the message list', () => {
     const picture = later.find((r) => bubbles[r.i].kind === 'image')!
     await w.get(`[data-row="${bubbles[picture.i].id}"] [data-act="image"]`).trigger('click')
     expect(w.emitted('previewImage')).toEqual([[bubbles[picture.i].url]])
+    w.unmount()
+  })
+
+  it('holds what is read without a write when history grows on top, and follows a message added below', async () => {
+    const all = history(300)
+    const w = mount(ChatMessageList, { props: { bubbles: all.slice(100), now: NOW }, attachTo: document.body })
+    const box = w.get('[data-chat-list]').element as HTMLElement
+    box.scrollTop = -3000
+    box.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(r))
+    // Every position the list writes from here on.
+    const writes: number[] = []
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => -3000, set: (v) => writes.push(v) })
+
+    await w.setProps({ bubbles: all })
+    expect(writes).toEqual([])
+    // Rows not measured yet are counted at the first estimate.
+    await w.setProps({ bubbles: [...all, textBubble('new', T0 + 400)] })
+    expect(writes).toEqual([-3000 - 72])
     w.unmount()
   })
 })

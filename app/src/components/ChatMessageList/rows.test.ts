@@ -33,9 +33,9 @@ describe('rows of the message list and their counted heights', () => {
     // until measured again.
     expect(rows.lines[0]).not.toBe('')
     expect(rows.lines[20]).toBe('')
-    expect([...rows.lineMoved]).toEqual(['m20'])
+    expect(rows.heights[20]).toBe(80)
     rows.measure(20, 50)
-    expect(rows.lineMoved.size).toBe(0)
+    expect(rows.total).toBe(PAGE + 50 + 19 * 50)
   })
 
   it('a row whose time line comes or goes grows or shrinks by the height of a line once one was seen', () => {
@@ -44,7 +44,6 @@ describe('rows of the message list and their counted heights', () => {
     rows.lineHeight = 30
     rows.update([...list(0, 20), ...held], NOW)
     expect(rows.heights[20]).toBe(50)
-    expect(rows.lineMoved.size).toBe(0)
     expect(rows.total).toBe(PAGE + 50 + 19 * 50)
     expect(rows.rowAt(PAGE + 10)).toEqual({ index: 20, offset: PAGE })
     expect(rows.rowAt(1e9)).toEqual({ index: 40, offset: rows.total })

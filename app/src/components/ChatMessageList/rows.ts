@@ -42,8 +42,6 @@ export class ChatRows {
   total = 0
   /** Height of a time line as drawn, once one was seen (0 until then). */
   lineHeight = 0
-  /** Rows whose time line came or went while its height was not known: they grew or shrank on top. */
-  readonly lineMoved = new Set<string>()
   private readonly measured = new Map<string, number>()
   private measuredSum = 0
   // Heights measured by kind of row (`sizeKey`): the sample each row gave, and the sums of each kind.
@@ -109,11 +107,9 @@ export class ChatRows {
   }
 
   private lineChanged(i: number, has: boolean) {
+    // Until a line was seen the row keeps its counted height; it is measured again once drawn.
+    if (this.lineHeight <= 0) return
     const id = this.bubbles[i].id
-    if (this.lineHeight <= 0) {
-      this.lineMoved.add(id)
-      return
-    }
     const d = has ? this.lineHeight : -this.lineHeight
     this.heights[i] += d
     this.above = null
@@ -174,7 +170,6 @@ export class ChatRows {
     const key = sizeKey(this.bubbles[i], this.lines[i] ?? '')
     this.samples.set(id, { key, h })
     this.sample(key, h, 1)
-    this.lineMoved.delete(id)
     this.guessed.delete(id)
     this.total += h - this.heights[i]
     if (this.heights[i] !== h) this.above = null
