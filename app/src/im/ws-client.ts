@@ -73,6 +73,8 @@ const TRANSIENT: ReadonlySet<number> = new Set([
   ImErrorCode.TIMEOUT,
 ])
 
+/** How long a picture's local preview is kept once its message is sent. */
+const PREVIEW_KEEP_MS = 10_000
 const UPLOAD_TIMEOUT_MS = 60_000
 
 /** The HTTP origin of the messaging server, from its WebSocket address. */
@@ -563,7 +565,9 @@ export function createWsImClient(opts: WsImClientOptions): ImClient {
     preview: (file) => {
       if (typeof URL.createObjectURL !== 'function') return null
       const u = URL.createObjectURL(file)
-      return { url: u, release: () => URL.revokeObjectURL(u) }
+      // The list may still draw the message as it was before it was sent, a frame or so after:
+      // the preview outlives the send a while so that row finds its picture.
+      return { url: u, release: () => void clock.setTimeout(() => URL.revokeObjectURL(u), PREVIEW_KEEP_MS) }
     },
   })
 

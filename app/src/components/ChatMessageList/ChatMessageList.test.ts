@@ -70,10 +70,16 @@ describe('the message list', () => {
     const writes: number[] = []
     Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => -3000, set: (v) => writes.push(v) })
 
+    // A change is taken in after the next frame.
+    const taken = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await w.setProps({ bubbles: all })
+    await taken()
+    // Taken in: the space of the rows counts the older ones, at the first estimate.
+    expect(box.querySelector<HTMLElement>('.chat-list__rows')!.style.height).toBe(`${300 * 72}px`)
     expect(writes).toEqual([])
     // Rows not measured yet are counted at the first estimate.
     await w.setProps({ bubbles: [...all, textBubble('new', T0 + 400)] })
+    await taken()
     expect(writes).toEqual([-3000 - 72])
     w.unmount()
   })
