@@ -70,8 +70,9 @@ describe('the message list', () => {
     const writes: number[] = []
     Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => -3000, set: (v) => writes.push(v) })
 
-    // A change is taken in after the next frame.
-    const taken = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    // A change is taken in after the next frame, and an older page drawn in the frame after.
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    const taken = () => frame().then(() => new Promise((r) => setTimeout(r, 0)).then(frame))
     await w.setProps({ bubbles: all })
     await taken()
     // Taken in: the space of the rows counts the older ones, at the first estimate.
