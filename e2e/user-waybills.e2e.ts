@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserSuite, newShipper, seedOrders, screen, screenshot, tab } from './harness'
+import { browserSuite, newShipper, seedOrders, screen, screenshot, tab, type OpenOptions } from './harness'
 import { closeHint, HOME } from './order-helpers'
 import { WAYBILLS } from './waybill-helpers'
 
@@ -17,6 +17,15 @@ describe('from the user centre to the waybill tab', () => {
       body: '{}',
     })
     return ((await res.json()) as { data: Record<string, unknown> }).data
+  }
+
+  /** A phone signed in as `shipper`, its home's hint closed, on the tab named `name`. */
+  async function openOnTab(shipper: Pick<OpenOptions, 'signIn'>, name: string) {
+    const phone = await suite.open({ signIn: shipper.signIn })
+    await screen(phone.page, HOME).waitFor({ state: 'visible' })
+    await closeHint(phone.page)
+    await tab(phone.page, name).tap()
+    return phone
   }
 
   it('the counters match the service, "已取消" opens that group, and coming back to the tab shows "进行中"', async () => {
@@ -37,11 +46,8 @@ describe('from the user centre to the waybill tab', () => {
     const counts = await serviceCounts(shipper.token)
     expect(counts).toMatchObject({ jxzcount: 4, ywccount: 2, yqxcount: 3 })
 
-    const phone = await suite.open({ signIn: shipper.signIn })
+    const phone = await openOnTab(shipper, '个人中心')
     const { page } = phone
-    await screen(page, HOME).waitFor({ state: 'visible' })
-    await closeHint(page)
-    await tab(page, '个人中心').tap()
     const centre = screen(page, USER_CENTRE)
     const counter = (ordertype: number) => centre.locator(`[data-test="count-${ordertype}"] .uc__count-n`)
     await expect
@@ -76,11 +82,8 @@ describe('from the user centre to the waybill tab', () => {
       nickname: '长单货主',
     })
     await seed(shipper.token, 12, 1)
-    const phone = await suite.open({ signIn: shipper.signIn })
+    const phone = await openOnTab(shipper, '运单列表')
     const { page } = phone
-    await screen(page, HOME).waitFor({ state: 'visible' })
-    await closeHint(page)
-    await tab(page, '运单列表').tap()
     const list = screen(page, WAYBILLS)
     await expect.poll(() => list.locator('[data-order-id]').count()).toBeGreaterThan(3)
     await page.mouse.wheel(0, 1500)
