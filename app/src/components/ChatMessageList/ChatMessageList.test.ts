@@ -84,4 +84,42 @@ describe('the message list', () => {
     expect(writes).toEqual([-3000 - 72])
     w.unmount()
   })
+
+  it('keeps a reader at the top of the whole history there when the rows there are measured taller', async () => {
+    // The rows' heights are told by hand: the first observer made is the rows' own.
+    const told: ((entries: unknown[]) => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: (entries: unknown[]) => void) {
+          told.push(cb)
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const bubbles = history(300)
+      const w = mount(ChatMessageList, { props: { bubbles, now: NOW }, attachTo: document.body })
+      const box = w.get('[data-chat-list]').element as HTMLElement
+      const block = box.querySelector<HTMLElement>('.chat-list__rows')!
+      // The top: the end line (32 px) and every row above the 800 px the list takes as its viewport.
+      const top = () => 32 + parseFloat(block.style.height) - 800
+      const at = top()
+      box.scrollTop = -at
+      box.dispatchEvent(new Event('scroll'))
+      await vi.waitFor(() => expect(drawnRows(box, bubbles).some((r) => r.i === 0)).toBe(true))
+      const writes: number[] = []
+      Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => -at, set: (v) => writes.push(v) })
+
+      const drawn = drawnRows(box, bubbles)
+      told[0](drawn.map((r) => ({ target: r.el, borderBoxSize: [{ blockSize: 100 }] })))
+      expect(top()).toBeGreaterThan(at)
+      expect(writes.at(-1)).toBe(-top())
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
