@@ -85,6 +85,41 @@ describe('the message list', () => {
     w.unmount()
   })
 
+  it('brings rows a batch at a time while it scrolls, and none while those drawn reach far enough ahead', async () => {
+    const bubbles = history(400)
+    const w = mount(ChatMessageList, { props: { bubbles, now: NOW }, attachTo: document.body })
+    const box = w.get('[data-chat-list]').element as HTMLElement
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    const drawn = () =>
+      drawnRows(box, bubbles)
+        .map((r) => r.i)
+        .sort((a, b) => a - b)
+    await vi.waitFor(() => expect(drawn().length).toBeGreaterThan(5))
+    await new Promise((r) => setTimeout(r, 150))
+    await frame()
+    let at = 0
+    const up = async (px: number) => {
+      at += px
+      box.scrollTop = -at
+      box.dispatchEvent(new Event('scroll'))
+      await frame()
+    }
+    const opened = drawn()
+    // The first step up finds little drawn above: the rows of several frames come at once.
+    await up(100)
+    const batch = drawn()
+    expect(opened[0] - batch[0]).toBeGreaterThan(10)
+    // Steps that the rows drawn above still cover bring none and take none away.
+    for (let k = 0; k < 5; k++) await up(100)
+    expect(drawn()).toEqual(batch)
+    // Once it rests, the rows reach as far ahead as they would have from the start.
+    await new Promise((r) => setTimeout(r, 150))
+    await frame()
+    await frame()
+    expect(drawn()[0]).toBeLessThan(batch[0])
+    w.unmount()
+  })
+
   it('keeps a reader at the top of the whole history there when the rows there are measured taller', async () => {
     // The rows' heights are told by hand: the first observer made is the rows' own.
     const told: ((entries: unknown[]) => void)[] = []
